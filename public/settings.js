@@ -1,0 +1,4 @@
+window.clientSettings = {
+  ApiEndpoint: { url: 'http://127.0.0.1:3000/', Zlurl: 'http://127.0.0.1:3001/', ChatUrl: '' },
+  mapAccessKey: '', storeUrl: '', reportCheckUrl: ''
+};

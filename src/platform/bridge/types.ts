@@ -1,0 +1,92 @@
+// The phone bridge: what the client asks of the phone. The host runtime's own bridge is not
+// available here; `browser.ts` implements this with the browser's means and `test/support`
+// has a scripted fake.
+
+/** A file taken by the camera or picked from the gallery, held locally until uploaded. */
+export interface LocalFile {
+  /** a local path or object address the phone gives for the file */
+  path: string;
+  name: string;
+  /** "image/..." or "video/..." */
+  type: string;
+  /** the file's content, where the platform hands it over (the browser does) */
+  blob?: Blob;
+}
+
+export interface Position {
+  longitude: number;
+  latitude: number;
+  address?: string;
+}
+
+export interface UploadPart {
+  key: string;
+  file: LocalFile;
+}
+
+/** The uploader's end: `status` 200 with the server's reply text, or another status (0: no answer). */
+export interface UploadResult {
+  status: number;
+  responseText: string;
+}
+
+export interface DownloadResult {
+  status: number;
+  /** where the downloaded file now lies (a local path or object address) */
+  path: string;
+  filename: string;
+}
+
+export type OsName = 'Android' | 'iOS' | string;
+
+export interface PushMessage {
+  title?: string;
+  content?: string;
+  payload?: unknown;
+}
+
+export interface PhoneBridge {
+  /** runs `fn` once the bridge is ready (at once when it already is) */
+  onReady(fn: () => void): void;
+  os(): OsName;
+  /** the running client's version name ("9.3.1") */
+  appVersion(): Promise<string>;
+  /** the push client information's id; empty when the phone has none */
+  pushClientId(): string;
+
+  /** capture one photo (or video) with the camera; null when the user cancels */
+  captureImage(): Promise<LocalFile | null>;
+  captureVideo(): Promise<LocalFile | null>;
+  /** pick several pictures or videos from the gallery; null when the user cancels */
+  pickFromGallery(options?: { multiple?: boolean; videos?: boolean }): Promise<LocalFile[] | null>;
+  /** the multipart uploader; it sends no Authorization header */
+  upload(url: string, parts: UploadPart[], onProgress?: (sent: number, total: number) => void): Promise<UploadResult>;
+  /** the downloader (no Authorization header), into a folder of the client's documents area */
+  download(url: string, folder: string): Promise<DownloadResult>;
+  /** the current position, with an address where the lookup gives one; null when unavailable */
+  currentPosition(): Promise<Position | null>;
+
+  nativeToast(text: string): void;
+  nativeAlert(text: string, title?: string): Promise<void>;
+  /** resolves the index of the pressed button, or -1 when closed otherwise */
+  nativeConfirm(text: string, title: string, buttons: string[]): Promise<number>;
+  nativeWaiting(text: string): { close(): void };
+  nativeActionSheet(title: string, buttons: string[], cancel: string): Promise<number | null>;
+
+  /** hardware back key; the handler replaces the platform's own behaviour */
+  onBackKey(fn: () => void): void;
+  onPushMessage(fn: (msg: PushMessage) => void): void;
+
+  /** install a downloaded resource package; resolves false when the package is refused */
+  installPackage(path: string): Promise<boolean>;
+  restart(): void;
+  quit(): void;
+  /** open an address in the system's browser; rejects with the reason when it cannot */
+  openUrl(url: string): Promise<void>;
+  /** open a downloaded file in the system's default viewer */
+  openFile(path: string): Promise<void>;
+  launchApp(target: string, extra?: Record<string, string>): Promise<void>;
+  isAppInstalled(target: string): boolean;
+  /** the barcode scanner; null when there is none or the user cancels */
+  scanBarcode(): Promise<string | null>;
+}

@@ -1,0 +1,26 @@
+// Navigation as the screens see it. The implementation (shell/navigator.ts) keeps one history per
+// tab and decides which screens stay built; controllers only call these operations.
+import type { StateName } from '../shell/routes';
+
+export type RouteParams = Record<string, string | number | null | undefined>;
+
+export interface GoOptions {
+  /** build the target screen again even when it is current or kept */
+  reload?: boolean;
+  /** the target becomes the root of its tab's history: no back arrow */
+  disableBack?: boolean;
+}
+
+export interface Nav {
+  /** go to a state by name; a name the table lacks changes nothing */
+  go(state: StateName | string, params?: RouteParams, options?: GoOptions): void;
+  /** follow an address link such as "#/menus/work/deallist" */
+  follow(address: string): void;
+  /** one step back in the current tab's history; nothing where there is none */
+  back(): void;
+  canGoBack(): boolean;
+  /** the current address, without "#", e.g. "/menus/work/main" */
+  current(): string;
+  /** discard every kept screen (a successful logout) */
+  discardKept(): void;
+}

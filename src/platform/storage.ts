@@ -1,0 +1,126 @@
+// Session keys: the named text values kept in the phone's local key-value storage, and the
+// protected credential store that holds the "记住密码" password (never the key-value storage).
+
+/** Every key the client keeps. `userMessage-` is followed by a chat partner's id. */
+export type SessionKey =
+  | 'clientid'
+  | 'loginname'
+  | 'savepass'
+  | 'issign'
+  | 'apikey'
+  | 'moduletype'
+  | 'userId'
+  | 'sysOrgId'
+  | 'truename'
+  | 'choucemodule'
+  | 'phone'
+  | 'localIp'
+  | 'arrayIp'
+  | 'meetinglist'
+  | 'serverTime'
+  | 'forwardProId'
+  | `userMessage-${string}`;
+
+export type StoredValue = string | number | boolean | readonly (string | number)[];
+
+export interface SessionStore {
+  /** the text, or null when the key is absent */
+  get(key: SessionKey): string | null;
+  /** numbers as decimal text, flags as "true"/"false", lists joined by "," */
+  set(key: SessionKey, value: StoredValue): void;
+  remove(key: SessionKey): void;
+}
+
+export interface CredentialStore {
+  get(name: 'password'): Promise<string | null>;
+  set(name: 'password', value: string, user: string): Promise<void>;
+  remove(name: 'password'): Promise<void>;
+}
+
+export function toStoredText(value: StoredValue): string {
+  if (Array.isArray(value)) return value.join(',');
+  return String(value);
+}
+
+/** Minimal shape of window.localStorage, so that tests can hand in a Map-backed one. */
+export interface KeyValueBackend {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export function createSessionStore(backend: KeyValueBackend): SessionStore {
+  return {
+    get: (key) => backend.getItem(key),
+    set: (key, value) => backend.setItem(key, toStoredText(value)),
+    remove: (key) => backend.removeItem(key),
+  };
+}
+
+export function memoryBackend(initial: Record<string, string> = {}): KeyValueBackend & { dump(): Record<string, string> } {
+  const map = new Map(Object.entries(initial));
+  return {
+    getItem: (k) => (map.has(k) ? map.get(k)! : null),
+    setItem: (k, v) => void map.set(k, String(v)),
+    removeItem: (k) => void map.delete(k),
+    dump: () => Object.fromEntries(map),
+  };
+}
+
+interface PasswordCredentialLike {
+  id: string;
+  password?: string;
+}
+
+/**
+ * The browser's credential manager, where it has one (PasswordCredential). Without it no password
+ * is kept at all, so the login form then fills only the user name.
+ */
+export function createBrowserCredentialStore(win: Window & typeof globalThis = window): CredentialStore {
+  const Ctor = (win as unknown as { PasswordCredential?: new (d: { id: string; password: string }) => Credential }).PasswordCredential;
+  const creds = win.navigator?.credentials;
+  const available = !!Ctor && !!creds;
+  return {
+    async get() {
+      if (!available) return null;
+      try {
+        const c = (await creds.get({ password: true, mediation: 'silent' } as CredentialRequestOptions)) as PasswordCredentialLike | null;
+        return c?.password ?? null;
+      } catch {
+        return null;
+      }
+    },
+    async set(_name, value, user) {
+      if (!available) return;
+      try {
+        await creds.store(new Ctor({ id: user, password: value }));
+      } catch {
+        /* the browser refused: nothing is kept */
+      }
+    },
+    async remove() {
+      if (!available) return;
+      try {
+        await creds.preventSilentAccess();
+      } catch {
+        /* nothing to forget */
+      }
+    },
+  };
+}
+
+export function memoryCredentialStore(): CredentialStore & { value: string | null } {
+  const store = {
+    value: null as string | null,
+    async get() {
+      return store.value;
+    },
+    async set(_n: 'password', v: string) {
+      store.value = v;
+    },
+    async remove() {
+      store.value = null;
+    },
+  };
+  return store;
+}

@@ -1,0 +1,39 @@
+// The kit's overlays behind one small promise-based layer. Controllers only see `Ui`.
+//
+// `showLoading` and `toast` share one message overlay, as the field screens expect: a timed
+// message replaces the waiting overlay ("请等待!" → "保存成功！"), and a newer message replaces an
+// older one at once ("请求超时请重试！" → "请检查网络或重试！").
+
+export interface ActionSheetOptions {
+  title?: string;
+  buttons: string[];
+  cancelText?: string;
+  destructiveText?: string;
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  okText?: string;
+  cancelText?: string;
+}
+
+export interface Ui {
+  /** the waiting overlay with a text; stays until hidden or replaced (or for `durationMs`) */
+  showLoading(text: string, durationMs?: number): void;
+  hideLoading(): void;
+  /** a message shown for `durationMs`, replacing whatever message or waiting overlay is up */
+  toast(text: string, durationMs: number): void;
+  /** an alert box with one "确定" button; resolves when closed */
+  alert(text: string, title?: string): Promise<void>;
+  /** resolves true for OK, false for cancel or dismiss */
+  confirm(text: string, options?: ConfirmOptions): Promise<boolean>;
+  /** index of the tapped button, -1 for the destructive button, or null when cancelled */
+  actionSheet(options: ActionSheetOptions): Promise<number | null>;
+}
+
+/** The message overlay's state, rendered by the app shell. */
+export interface MessageOverlayState {
+  text: string;
+  spinner: boolean;
+  visible: boolean;
+}

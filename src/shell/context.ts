@@ -1,0 +1,51 @@
+// What a screen controller is given. Controllers reach the world only through this context: the
+// page builds it with the real layers (useScreen), a test with the fakes of test/support.
+import type { Http } from '../platform/http';
+import type { SessionStore, CredentialStore } from '../platform/storage';
+import type { Ui } from '../platform/ui';
+import type { Nav } from '../platform/nav';
+import type { PhoneBridge } from '../platform/bridge/types';
+import type { ChatSocket } from '../platform/socket';
+import type { Settings } from '../settings';
+import type { Services } from './services';
+
+export type Params = Readonly<Record<string, string | undefined>>;
+
+export interface Clock {
+  now(): Date;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const systemClock: Clock = {
+  now: () => new Date(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+/** The shared layers, one set per running client. */
+export interface Layers {
+  http: Http;
+  storage: SessionStore;
+  credentials: CredentialStore;
+  ui: Ui;
+  nav: Nav;
+  bridge: PhoneBridge;
+  socket: ChatSocket;
+  services: Services;
+  settings: Settings;
+  clock: Clock;
+}
+
+export type ScreenEvent = 'ngRepeatFinished';
+
+export interface ScreenContext extends Layers {
+  /** the route parameters that the state's pattern names (decoded); others are absent */
+  params: Params;
+  /** runs each time the screen is about to be shown (a kept screen is entered again) */
+  onEnter(fn: () => void): void;
+  /** runs each time the screen is about to be left */
+  onLeave(fn: () => void): void;
+  /** events announced to this screen by its page (e.g. a photo list has rendered) */
+  on(event: ScreenEvent, fn: () => void): void;
+}

@@ -1,0 +1,75 @@
+// The save with its 60-second time-out, shared by every screen whose save carries it: the checks
+// run first; only when they pass does "请等待!" show, the timer start and the request go out.
+import type { ScreenContext } from './context';
+import type { RequestSpec } from '../platform/http';
+
+export const SAVE_TIMEOUT_MS = 60_000;
+export const WAIT_TEXT = '请等待!';
+export const NETWORK_TEXT = '请检查网络或重试！';
+export const TIMEOUT_TEXT = '请求超时请重试！';
+
+export interface SaveOptions<T> {
+  /** the form checks: the first failing rule's message, or null when all pass */
+  check?: () => string | null | undefined;
+  /** built only after the checks pass */
+  request: () => RequestSpec;
+  /** the success message shown for one second on `code` 200 */
+  successText: string;
+  /** this screen's time-out text (most screens: "请求超时请重试！") */
+  timeoutText?: string;
+  /** how long a failed check's message shows (default 1 s) */
+  checkMessageMs?: number;
+  onSuccess?: (reply: T) => void;
+  /** a reply with another `code`: the overlay is hidden and, by default, nothing else shown */
+  onRefused?: (reply: T) => void;
+}
+
+export type SaveOutcome = 'invalid' | 'busy' | 'saved' | 'refused' | 'failed' | 'timeout';
+
+type Saver = <T extends { code?: unknown }>(opts: SaveOptions<T>) => Promise<SaveOutcome>;
+
+/**
+ * Makes the save routine of one screen. While a save runs, a second tap sends nothing; a failed
+ * save leaves the form as it was, so it can be saved again.
+ */
+export function createSaver(ctx: Pick<ScreenContext, 'http' | 'ui' | 'clock'>): Saver & { readonly busy: boolean } {
+  let busy = false;
+  const save: Saver = async (opts) => {
+    if (busy) return 'busy';
+    const problem = opts.check?.();
+    if (problem) {
+      ctx.ui.toast(problem, opts.checkMessageMs ?? 1000);
+      return 'invalid';
+    }
+    busy = true;
+    ctx.ui.showLoading(WAIT_TEXT);
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = ctx.clock.setTimeout(() => {
+      timedOut = true;
+      ctx.ui.toast(opts.timeoutText ?? TIMEOUT_TEXT, 500);
+      abort.abort();
+    }, SAVE_TIMEOUT_MS);
+    try {
+      const res = await ctx.http.request<Record<string, unknown>>({ ...opts.request(), signal: abort.signal });
+      ctx.clock.clearTimeout(timer);
+      if (!res.ok || timedOut) {
+        ctx.ui.toast(NETWORK_TEXT, 2000);
+        return timedOut ? 'timeout' : 'failed';
+      }
+      const reply = (res.data && typeof res.data === 'object' ? res.data : {}) as Parameters<NonNullable<typeof opts.onSuccess>>[0];
+      if (reply.code === 200) {
+        ctx.ui.toast(opts.successText, 1000);
+        opts.onSuccess?.(reply);
+        return 'saved';
+      }
+      ctx.ui.hideLoading();
+      opts.onRefused?.(reply);
+      return 'refused';
+    } finally {
+      busy = false;
+    }
+  };
+  Object.defineProperty(save, 'busy', { get: () => busy });
+  return save as Saver & { readonly busy: boolean };
+}

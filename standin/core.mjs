@@ -1,0 +1,147 @@
+// A strict little HTTP server for the stand-in main and quality servers. Each endpoint declares
+// its method, path, query keys in order, whether `r` ends the query, and its body kind; a request
+// that differs is refused with 400 and logged, so a wrong request fails a test instead of
+// passing silently. Unknown paths answer 404.
+import http from 'node:http';
+
+/**
+ * @typedef {{ method: string, path: string, query: URLSearchParams, keys: string[], headers: http.IncomingHttpHeaders,
+ *   authorization: string | undefined, json: any, form: Record<string,string> | null, raw: Buffer, params: Record<string,string> }} StandinRequest
+ * @typedef {{ query?: string[], r?: boolean, body?: 'json' | 'form' | 'none' | 'multipart' | 'any', optional?: string[] }} EndpointRules
+ * @typedef {(req: StandinRequest) => any} Handler
+ */
+
+export function createApi(name) {
+  /** @type {{ method: string, pattern: RegExp, names: string[], rules: EndpointRules, handler: Handler, path: string }[]} */
+  const endpoints = [];
+  const log = [];
+  const refusals = [];
+
+  function compile(path) {
+    const names = [];
+    const src = path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:(\w+)/g, (_, n) => (names.push(n), '([^/]*)'));
+    return { pattern: new RegExp('^' + src + '$'), names };
+  }
+
+  const api = {
+    name,
+    log,
+    refusals,
+    /** @param {string} method @param {string} path @param {EndpointRules} rules @param {Handler} handler */
+    endpoint(method, path, rules, handler) {
+      endpoints.push({ method, path, ...compile(path), rules, handler });
+      return api;
+    },
+    get: (path, rules, handler) => api.endpoint('GET', path, rules, handler),
+    post: (path, rules, handler) => api.endpoint('POST', path, rules, handler),
+    refuse(req, why) {
+      const line = `[${name}] refused ${req.method} ${req.path}?${req.query.toString()}: ${why}`;
+      refusals.push(line);
+      console.error(line);
+    },
+  };
+
+  function check(rules, req) {
+    const expected = [...(rules.query ?? [])];
+    const optional = new Set(rules.optional ?? []);
+    const got = req.keys.filter((k) => k !== 'r');
+    if (rules.r) {
+      if (req.keys[req.keys.length - 1] !== 'r') return 'query must end with r';
+      if (req.keys.filter((k) => k === 'r').length !== 1) return 'r must appear once';
+      const r = Number(req.query.get('r'));
+      if (!(r >= 0 && r < 1)) return 'r must be a fraction between 0 and 1';
+    } else if (req.keys.includes('r')) return 'unexpected r';
+    const want = expected.filter((k) => !optional.has(k) || got.includes(k));
+    if (got.join('&') !== want.join('&')) return `query keys ${JSON.stringify(got)} != ${JSON.stringify(want)}`;
+    const type = String(req.headers['content-type'] ?? '');
+    const kind = rules.body ?? 'none';
+    if (kind === 'json' && !type.startsWith('application/json')) return 'expected a JSON body';
+    if (kind === 'json' && (req.json === undefined || req.json === null || typeof req.json !== 'object')) return 'body is not a JSON record';
+    if (kind === 'form' && !type.startsWith('application/x-www-form-urlencoded')) return 'expected a form body';
+    if (kind === 'none' && req.raw.length > 0) return 'expected no body';
+    if (kind === 'multipart' && !type.startsWith('multipart/form-data')) return 'expected a multipart body';
+    return null;
+  }
+
+  /** @param {http.IncomingMessage} msg @param {http.ServerResponse} res */
+  async function handle(msg, res) {
+    const origin = msg.headers.origin;
+    if (origin) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Vary', 'Origin');
+    }
+    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+    if (msg.method === 'OPTIONS') return void res.writeHead(204).end();
+
+    const chunks = [];
+    for await (const c of msg) chunks.push(c);
+    const raw = Buffer.concat(chunks);
+    const full = msg.url ?? '/';
+    const qi = full.indexOf('?');
+    // a base ending in "/" puts two slashes before the path; the real server accepts that
+    const path = (qi < 0 ? full : full.slice(0, qi)).replace(/^\/+/, '/');
+    const rawQuery = qi < 0 ? '' : full.slice(qi + 1);
+    const query = new URLSearchParams(rawQuery);
+    const keys = rawQuery ? rawQuery.split('&').map((p) => decodeURIComponent(p.split('=')[0])) : [];
+    const type = String(msg.headers['content-type'] ?? '');
+    let json;
+    let form = null;
+    if (type.startsWith('application/json') && raw.length) {
+      try {
+        json = JSON.parse(raw.toString('utf8'));
+      } catch {
+        json = undefined;
+      }
+    }
+    if (type.startsWith('application/x-www-form-urlencoded')) form = Object.fromEntries(new URLSearchParams(raw.toString('utf8')));
+    /** @type {StandinRequest} */
+    const req = { method: msg.method ?? 'GET', path, query, keys, headers: msg.headers, authorization: msg.headers.authorization, json, form, raw, params: {} };
+
+    if (path.startsWith('/files/') || path.startsWith('/__standin/')) {
+      // served by the hooks below
+    }
+    const ep = endpoints.find((e) => e.method === req.method && e.pattern.test(path));
+    if (!ep) {
+      const known = endpoints.some((e) => e.pattern.test(path));
+      log.push({ method: req.method, path, status: known ? 405 : 404 });
+      res.writeHead(known ? 405 : 404, { 'Content-Type': 'text/plain' }).end('not found');
+      return;
+    }
+    const m = ep.pattern.exec(path);
+    ep.names.forEach((n, i) => (req.params[n] = decodeURIComponent(m[i + 1])));
+    const why = check(ep.rules, req);
+    const entry = { method: req.method, path, endpoint: ep.path, keys, query: Object.fromEntries(query), json, form, authorization: req.authorization ?? null, status: 200 };
+    log.push(entry);
+    if (why) {
+      api.refuse(req, why);
+      entry.status = 400;
+      res.writeHead(400, { 'Content-Type': 'text/plain' }).end('refused: ' + why);
+      return;
+    }
+    try {
+      const out = await ep.handler(req);
+      if (out && out.__raw) {
+        entry.status = out.status ?? 200;
+        res.writeHead(entry.status, out.headers ?? { 'Content-Type': 'text/plain' }).end(out.body);
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(out ?? {}));
+    } catch (e) {
+      console.error(`[${name}] handler failed for ${path}:`, e);
+      entry.status = 500;
+      res.writeHead(500, { 'Content-Type': 'text/plain' }).end('stand-in error');
+    }
+  }
+
+  api.listen = (port, host = '127.0.0.1') =>
+    new Promise((resolve, reject) => {
+      const server = http.createServer((q, s) => void handle(q, s));
+      server.once('error', reject);
+      server.listen(port, host, () => resolve(server));
+    });
+  return api;
+}
+
+/** A reply that is not JSON (plain text, a file, another status). */
+export const rawReply = (body, status = 200, headers) => ({ __raw: true, body, status, headers });

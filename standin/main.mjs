@@ -1,0 +1,73 @@
+// The stand-in main server, quality server and chat socket, on loopback ports, from seed data in
+// memory. `node standin/main.mjs` starts them; the e2e tests and `npm start` use it.
+import { readdirSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { dirname, join } from 'node:path';
+import { WebSocketServer } from 'ws';
+import { createApi, rawReply } from './core.mjs';
+import { createDb, demoLogins } from './seed.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+export async function startStandins({ mainPort = 3000, qualityPort = 3001, chatPort = 3002, quiet = false } = {}) {
+  const main = createApi('main');
+  const quality = createApi('quality');
+  const seeders = [];
+  const freshDb = () => {
+    const db = createDb();
+    for (const seed of seeders) seed(db);
+    return db;
+  };
+  // route modules add their own seed records with ctx.addSeed(db => ...)
+  const ctx = { main, quality, db: createDb(), chatClients: new Set(), rawReply, addSeed: (fn) => void seeders.push(fn) };
+
+  // control endpoints for the tests: what was received, what was refused, fresh seed data
+  for (const api of [main, quality]) {
+    api.get('/__standin/log', { body: 'any', query: [] }, () => ({ log: api.log.filter((e) => !e.path.startsWith('/__standin/')) }));
+    api.get('/__standin/refusals', { query: [] }, () => ({ refusals: api.refusals }));
+  }
+  main.post('/__standin/reset', { query: [] }, () => {
+    ctx.db = freshDb();
+    for (const api of [main, quality]) {
+      api.log.length = 0;
+      api.refusals.length = 0;
+    }
+    return { ok: true };
+  });
+
+  const files = readdirSync(join(here, 'routes')).filter((f) => f.endsWith('.mjs') && !f.includes('.test.')).sort();
+  for (const f of files) {
+    const mod = await import(pathToFileURL(join(here, 'routes', f)).href);
+    mod.register(ctx);
+  }
+  ctx.db = freshDb();
+
+  const servers = [await main.listen(mainPort), await quality.listen(qualityPort)];
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: chatPort });
+  wss.on('connection', (socket, req) => {
+    ctx.chatClients.add(socket);
+    const ip = `${req.socket.remoteAddress}:${req.socket.remotePort}`;
+    const list = () => [...ctx.chatClients].map((s) => s.__ip).filter(Boolean);
+    socket.__ip = ip;
+    for (const s of ctx.chatClients) s.send(JSON.stringify({ Type: 0, CurrentIp: s.__ip, AListIp: list() }));
+    socket.on('close', () => ctx.chatClients.delete(socket));
+  });
+  if (!quiet) {
+    console.log(`stand-in main server    http://127.0.0.1:${mainPort}/`);
+    console.log(`stand-in quality server http://127.0.0.1:${qualityPort}/`);
+    console.log(`stand-in chat socket    ws://127.0.0.1:${chatPort}`);
+  }
+  return {
+    ctx,
+    close: () => Promise.all([...servers.map((s) => new Promise((r) => s.close(r))), new Promise((r) => wss.close(r))]),
+  };
+}
+
+export { demoLogins };
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const port = (name, d) => Number(process.env[name] ?? d);
+  await startStandins({ mainPort: port('MAIN_PORT', 3000), qualityPort: port('QUALITY_PORT', 3001), chatPort: port('CHAT_PORT', 3002) });
+  console.log('demo logins (user / password / module type):');
+  for (const l of demoLogins()) console.log(`  ${l.username} / ${l.password} / ${l.moduletype}${l.note ? '  ' + l.note : ''}`);
+}

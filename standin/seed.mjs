@@ -1,0 +1,21 @@
+// Seed data of the stand-ins. Each area adds its records in its own function below; createDb()
+// builds a fresh copy (the tests reset it between paths).
+
+export const users = [
+  { username: 'safety', password: 'anquan123', moduletype: 1, userId: 'u-safety-1', sysOrgId: 'org-1', truename: '张安全', phone: '13800000001', choucemodule: 'true' },
+  { username: 'quality', password: 'zhiliang123', moduletype: 2, userId: 'u-quality-1', sysOrgId: 'org-2', truename: '李质量', phone: '13800000002', choucemodule: 'false' },
+  { username: 'both', password: 'quanbu123', moduletype: 3, userId: 'u-both-1', sysOrgId: 'org-1', truename: '王综合', phone: '13800000003', choucemodule: 'true' },
+  { username: 'zl', password: 'zlserver123', moduletype: -1, userId: 'u-zl-1', sysOrgId: 'org-3', truename: '赵验收', phone: '13800000004', choucemodule: 'false' },
+];
+
+export function demoLogins() {
+  return users.map((u) => ({ username: u.username, password: u.password, moduletype: u.moduletype, note: u.choucemodule === 'true' ? '(spot tests on)' : '' }));
+}
+
+export function createDb() {
+  return {
+    users: users.map((u) => ({ ...u })),
+    /** token -> user */
+    sessions: new Map(),
+  };
+}

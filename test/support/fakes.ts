@@ -1,0 +1,386 @@
+// Fakes of the platform layers for controller tests: each records what the controller did and
+// lets the test script what the world answers.
+import type { Http, HttpResult, RequestSpec, AuthorizationValue } from '../../src/platform/http';
+import { buildAddress } from '../../src/platform/http';
+import type { Ui, ActionSheetOptions, ConfirmOptions } from '../../src/platform/ui';
+import type { Nav, RouteParams, GoOptions } from '../../src/platform/nav';
+import type { PhoneBridge, LocalFile, UploadPart, UploadResult, DownloadResult, Position, PushMessage } from '../../src/platform/bridge/types';
+import type { ChatSocket, SocketHandler } from '../../src/platform/socket';
+import { createSessionStore, memoryBackend, memoryCredentialStore } from '../../src/platform/storage';
+import type { ScreenContext, Clock, ScreenEvent } from '../../src/shell/context';
+import { createServices } from '../../src/shell/services';
+import type { Settings } from '../../src/settings';
+
+export const testSettings: Settings = {
+  ApiEndpoint: { url: 'http://main.test/', Zlurl: 'http://quality.test/', ChatUrl: '' },
+  mapAccessKey: '',
+  storeUrl: 'https://store.test/app',
+  reportCheckUrl: '',
+};
+
+export interface SentRequest {
+  spec: RequestSpec;
+  method: string;
+  /** base + path, no query */
+  address: string;
+  path: string;
+  /** query pairs in the order sent, `r` included */
+  query: [string, string][];
+  keys: string[];
+  json: unknown;
+  form: Record<string, unknown> | undefined;
+  authorization: AuthorizationValue;
+}
+
+type Responder = (req: SentRequest) => HttpResult<unknown> | Promise<HttpResult<unknown>> | 'pending';
+
+export interface FakeHttp extends Http {
+  sent: SentRequest[];
+  /** answer requests whose path matches (first match wins; later `on` calls take precedence) */
+  on(path: string | RegExp, responder: Responder | unknown): FakeHttp;
+  /** requests left pending, resolved by hand: `pending[i].resolve(result)` */
+  pending: { req: SentRequest; resolve: (r: HttpResult<unknown>) => void }[];
+  last(path?: string | RegExp): SentRequest | undefined;
+}
+
+export const ok = (data: unknown): HttpResult<unknown> => ({ ok: true, data, status: 200 });
+export const transportFailure = (): HttpResult<unknown> => ({ ok: false, failure: 'transport' });
+
+function matches(p: string | RegExp, path: string) {
+  return typeof p === 'string' ? p === path : p.test(path);
+}
+
+export function fakeHttp(): FakeHttp {
+  let authorization: AuthorizationValue = null;
+  const routes: { path: string | RegExp; responder: Responder }[] = [];
+  const http: FakeHttp = {
+    sent: [],
+    pending: [],
+    setAuthorization: (v) => void (authorization = v),
+    getAuthorization: () => authorization,
+    on(path, responder) {
+      const r: Responder = typeof responder === 'function' ? (responder as Responder) : () => ok(responder);
+      routes.unshift({ path, responder: r });
+      return http;
+    },
+    last(path) {
+      const list = path === undefined ? http.sent : http.sent.filter((s) => matches(path, s.path));
+      return list[list.length - 1];
+    },
+    request<T>(spec: RequestSpec): Promise<HttpResult<T>> {
+      const full = buildAddress(spec, () => Math.random());
+      const qs = full.includes('?') ? full.slice(full.indexOf('?') + 1) : '';
+      const query = qs
+        ? qs.split('&').map((pair) => {
+            const i = pair.indexOf('=');
+            return [decodeURIComponent(pair.slice(0, i)), decodeURIComponent(pair.slice(i + 1))] as [string, string];
+          })
+        : [];
+      const req: SentRequest = {
+        spec,
+        method: spec.method,
+        address: spec.base + spec.path,
+        path: spec.path,
+        query,
+        keys: query.map(([k]) => k),
+        json: spec.json,
+        form: spec.form,
+        authorization: spec.authorization !== undefined ? spec.authorization : authorization,
+      };
+      http.sent.push(req);
+      const route = routes.find((r) => matches(r.path, spec.path));
+      return new Promise<HttpResult<T>>((resolve) => {
+        const settle = (r: HttpResult<unknown>) => resolve(r as HttpResult<T>);
+        spec.signal?.addEventListener('abort', () => settle({ ok: false, failure: 'transport' }));
+        if (!route) return settle({ ok: false, failure: 'status', status: 404 });
+        const out = route.responder(req);
+        if (out === 'pending') http.pending.push({ req, resolve: settle });
+        else Promise.resolve(out).then(settle);
+      });
+    },
+  };
+  return http;
+}
+
+export type UiCall =
+  | { kind: 'loading'; text: string; durationMs?: number }
+  | { kind: 'hide' }
+  | { kind: 'toast'; text: string; durationMs: number }
+  | { kind: 'alert'; text: string; title?: string }
+  | { kind: 'confirm'; text: string; options?: ConfirmOptions }
+  | { kind: 'actionSheet'; options: ActionSheetOptions };
+
+export interface FakeUi extends Ui {
+  calls: UiCall[];
+  /** texts of toasts in order */
+  toasts(): string[];
+  confirmAnswers: boolean[];
+  sheetAnswers: (number | null)[];
+  /** what the message overlay shows now ('' when hidden) */
+  overlay(): string;
+}
+
+export function fakeUi(clock?: { now(): number }): FakeUi {
+  let overlayText = '';
+  let until = Infinity;
+  const now = () => (clock ? clock.now() : Date.now());
+  const ui: FakeUi = {
+    calls: [],
+    confirmAnswers: [],
+    sheetAnswers: [],
+    toasts: () => ui.calls.flatMap((c) => (c.kind === 'toast' ? [c.text] : [])),
+    overlay: () => (now() < until ? overlayText : ''),
+    showLoading(text, durationMs) {
+      ui.calls.push({ kind: 'loading', text, durationMs });
+      overlayText = text;
+      until = durationMs ? now() + durationMs : Infinity;
+    },
+    hideLoading() {
+      ui.calls.push({ kind: 'hide' });
+      overlayText = '';
+    },
+    toast(text, durationMs) {
+      ui.calls.push({ kind: 'toast', text, durationMs });
+      overlayText = text;
+      until = now() + durationMs;
+    },
+    async alert(text, title) {
+      ui.calls.push({ kind: 'alert', text, title });
+    },
+    async confirm(text, options) {
+      ui.calls.push({ kind: 'confirm', text, options });
+      return ui.confirmAnswers.length ? ui.confirmAnswers.shift()! : true;
+    },
+    async actionSheet(options) {
+      ui.calls.push({ kind: 'actionSheet', options });
+      return ui.sheetAnswers.length ? ui.sheetAnswers.shift()! : null;
+    },
+  };
+  return ui;
+}
+
+export interface FakeNav extends Nav {
+  calls: ({ kind: 'go'; state: string; params?: RouteParams; options?: GoOptions } | { kind: 'follow'; address: string } | { kind: 'back' } | { kind: 'discardKept' })[];
+  address: string;
+  backAvailable: boolean;
+}
+
+export function fakeNav(address = '/login'): FakeNav {
+  const nav: FakeNav = {
+    calls: [],
+    address,
+    backAvailable: false,
+    go(state, params, options) {
+      nav.calls.push({ kind: 'go', state, params, options });
+    },
+    follow(a) {
+      nav.calls.push({ kind: 'follow', address: a });
+    },
+    back() {
+      nav.calls.push({ kind: 'back' });
+    },
+    canGoBack: () => nav.backAvailable,
+    current: () => nav.address,
+    discardKept() {
+      nav.calls.push({ kind: 'discardKept' });
+    },
+  };
+  return nav;
+}
+
+export interface FakeBridge extends PhoneBridge {
+  osName: string;
+  version: string;
+  clientId: string;
+  /** scripted answers, consumed in order */
+  cameraAnswers: (LocalFile | null)[];
+  galleryAnswers: (LocalFile[] | null)[];
+  uploadAnswers: (UploadResult | Promise<UploadResult>)[];
+  downloadAnswers: DownloadResult[];
+  installAnswer: boolean;
+  openUrlError: string | null;
+  position: Position | null;
+  uploads: { url: string; parts: UploadPart[] }[];
+  downloads: { url: string; folder: string }[];
+  opened: string[];
+  toasts: string[];
+  alerts: { text: string; title?: string }[];
+  confirms: { text: string; title: string; buttons: string[] }[];
+  confirmAnswer: number;
+  waiting: { text: string; closed: boolean }[];
+  installed: string[];
+  quitCount: number;
+  restartCount: number;
+  fireReady(): void;
+  pressBack(): void;
+  push(msg: PushMessage): void;
+}
+
+export function fakeBridge(): FakeBridge {
+  const ready: (() => void)[] = [];
+  let isReady = false;
+  let back: (() => void) | null = null;
+  let pushFn: ((m: PushMessage) => void) | null = null;
+  const b: FakeBridge = {
+    osName: 'Android',
+    version: '9.3.1',
+    clientId: 'client-1',
+    cameraAnswers: [],
+    galleryAnswers: [],
+    uploadAnswers: [],
+    downloadAnswers: [],
+    installAnswer: true,
+    openUrlError: null,
+    position: { longitude: 120.1, latitude: 30.2 },
+    uploads: [],
+    downloads: [],
+    opened: [],
+    toasts: [],
+    alerts: [],
+    confirms: [],
+    confirmAnswer: 0,
+    waiting: [],
+    installed: [],
+    quitCount: 0,
+    restartCount: 0,
+    onReady(fn) {
+      if (isReady) fn();
+      else ready.push(fn);
+    },
+    fireReady() {
+      isReady = true;
+      ready.splice(0).forEach((f) => f());
+    },
+    os: () => b.osName,
+    appVersion: async () => b.version,
+    pushClientId: () => b.clientId,
+    captureImage: async () => b.cameraAnswers.shift() ?? null,
+    captureVideo: async () => b.cameraAnswers.shift() ?? null,
+    pickFromGallery: async () => (b.galleryAnswers.length ? b.galleryAnswers.shift()! : null),
+    async upload(url, parts) {
+      b.uploads.push({ url, parts });
+      return b.uploadAnswers.shift() ?? { status: 0, responseText: '' };
+    },
+    async download(url, folder) {
+      b.downloads.push({ url, folder });
+      return b.downloadAnswers.shift() ?? { status: 0, path: '', filename: '' };
+    },
+    currentPosition: async () => b.position,
+    nativeToast: (t) => void b.toasts.push(t),
+    nativeAlert: async (text, title) => void b.alerts.push({ text, title }),
+    nativeConfirm: async (text, title, buttons) => {
+      b.confirms.push({ text, title, buttons });
+      return b.confirmAnswer;
+    },
+    nativeWaiting(text) {
+      const w = { text, closed: false };
+      b.waiting.push(w);
+      return { close: () => void (w.closed = true) };
+    },
+    nativeActionSheet: async () => null,
+    onBackKey: (fn) => void (back = fn),
+    pressBack: () => back?.(),
+    onPushMessage: (fn) => void (pushFn = fn),
+    push: (m) => pushFn?.(m),
+    async installPackage(path) {
+      b.installed.push(path);
+      return b.installAnswer;
+    },
+    restart: () => void b.restartCount++,
+    quit: () => void b.quitCount++,
+    async openUrl(url) {
+      b.opened.push(url);
+      if (b.openUrlError) throw new Error(b.openUrlError);
+    },
+    openFile: async (p) => void b.opened.push(p),
+    launchApp: async () => undefined,
+    isAppInstalled: () => false,
+    scanBarcode: async () => null,
+  };
+  return b;
+}
+
+export interface FakeSocket extends ChatSocket {
+  opened: string[];
+  sentTexts: string[];
+  handler: SocketHandler | null;
+  receive(text: string): void;
+}
+
+export function fakeSocket(): FakeSocket {
+  const s: FakeSocket = {
+    opened: [],
+    sentTexts: [],
+    handler: null,
+    open: (a) => void s.opened.push(a),
+    send: (t) => (s.sentTexts.push(t), true),
+    onMessage: (h) => void (s.handler = h),
+    close: () => undefined,
+    isOpen: false,
+    receive: (t) => s.handler?.(t),
+  };
+  return s;
+}
+
+export interface TestContext extends ScreenContext {
+  http: FakeHttp;
+  ui: FakeUi;
+  nav: FakeNav;
+  bridge: FakeBridge;
+  socket: FakeSocket;
+  backend: ReturnType<typeof memoryBackend>;
+  credentials: ReturnType<typeof memoryCredentialStore>;
+  /** run the screen's enter / leave handlers, as the frame does */
+  enter(): void;
+  leave(): void;
+  emit(event: ScreenEvent): void;
+}
+
+export interface ContextOptions {
+  params?: Record<string, string | undefined>;
+  keys?: Record<string, string>;
+  settings?: Partial<Settings>;
+  clock?: Clock;
+}
+
+/** Timers go through the global setTimeout, so `vi.useFakeTimers()` drives them. */
+export const globalClock: Clock = {
+  now: () => new Date(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+export function makeContext(opts: ContextOptions = {}): TestContext {
+  const backend = memoryBackend(opts.keys ?? {});
+  const storage = createSessionStore(backend);
+  const http = fakeHttp();
+  const enterFns: (() => void)[] = [];
+  const leaveFns: (() => void)[] = [];
+  const eventFns: Record<string, (() => void)[]> = {};
+  const ctx: TestContext = {
+    params: opts.params ?? {},
+    http,
+    storage,
+    backend,
+    credentials: memoryCredentialStore(),
+    ui: fakeUi(),
+    nav: fakeNav(),
+    bridge: fakeBridge(),
+    socket: fakeSocket(),
+    services: createServices(http, storage),
+    settings: { ...testSettings, ...opts.settings },
+    clock: opts.clock ?? globalClock,
+    onEnter: (fn) => void enterFns.push(fn),
+    onLeave: (fn) => void leaveFns.push(fn),
+    on: (ev, fn) => void (eventFns[ev] ??= []).push(fn),
+    enter: () => enterFns.forEach((f) => f()),
+    leave: () => leaveFns.forEach((f) => f()),
+    emit: (ev) => (eventFns[ev] ?? []).forEach((f) => f()),
+  };
+  return ctx;
+}
+
+/** Lets pending promise callbacks run (replies of the fake HTTP client, awaited overlays). */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve();
+}

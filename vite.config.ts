@@ -1,0 +1,34 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+// settings.js is the installation's own file: it must never be served from a cache,
+// or an edited server address would not reach the phones that already loaded it.
+const noCacheSettings = {
+  name: 'no-cache-settings',
+  configurePreviewServer(server: { middlewares: { use: (fn: (req: { url?: string }, res: { setHeader: (k: string, v: string) => void }, next: () => void) => void) => void } }) {
+    server.middlewares.use((req, res, next) => {
+      if (req.url && req.url.split('?')[0].endsWith('/settings.js')) res.setHeader('Cache-Control', 'no-store');
+      next();
+    });
+  },
+};
+
+export default defineConfig({
+  base: './',
+  plugins: [vue(), noCacheSettings],
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        // @ionic/core declares no side effects; without this every Ionic component lands in the entry chunk.
+        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+      },
+    },
+  },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+  test: {
+    environment: 'node',
+    include: ['src/**/*.test.ts', 'standin/**/*.test.{ts,mjs}', 'test/**/*.test.ts'],
+  },
+} as never);
