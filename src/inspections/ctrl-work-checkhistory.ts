@@ -1,0 +1,140 @@
+// A project's inspection history: the project's records page by page, the door to each record's
+// detail and, through the plus button, to a new safety or quality inspection of the project.
+import { reactive, ref } from 'vue';
+import type { ScreenContext } from '../shell/context';
+import { createPagedList, type Completable } from './paged-list';
+
+/** A record row as the cards use it; the server may send more. */
+export interface CheckRecordRow {
+  CheckID?: string | number;
+  ProID?: string | number;
+  CheckType?: string | number;
+  ProName?: string;
+  TypeName?: string;
+  CheckUser?: string;
+  CheckTime?: string;
+  [key: string]: unknown;
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+export function ctrlWorkCheckhistory(ctx: ScreenContext) {
+  const base = ctx.settings.ApiEndpoint.url;
+  const proId = ctx.params.proId ?? '';
+  /** read once; NaN when the key is unset, which opens no form */
+  const moduletype = parseInt(ctx.storage.get('moduletype') ?? '', 10);
+  const ProName = ref('');
+  /** the inspectors of the first record of the page answered last; handed to a new form */
+  const lastCheckUser = ref<string | undefined>(undefined);
+  const popover = reactive({ open: false, event: null as Event | null });
+
+  const list = createPagedList<CheckRecordRow>({
+    http: ctx.http,
+    request: (page) => ({
+      method: 'GET',
+      base,
+      // the server's path has the "/" before the query
+      path: '/api/check/checkList/',
+      query: [
+        ['page', page],
+        ['proid', proId],
+        ['moduletype', moduletype],
+      ],
+      r: true,
+    }),
+    containment: false,
+    onAnswer(answer) {
+      const first = answer.rows?.[0];
+      if (first && typeof first === 'object') lastCheckUser.value = text(first.CheckUser);
+    },
+  });
+
+  async function loadProjectName() {
+    const res = await ctx.http.request<unknown>({
+      method: 'GET',
+      base,
+      path: '/api/project/getboardprodetail',
+      query: [['proId', proId]],
+      r: true,
+    });
+    // a reply that is not the envelope at all counts as a failed request, not as a refusal
+    if (!res.ok || !res.data || typeof res.data !== 'object') return;
+    const reply = res.data as Record<string, unknown>;
+    if (reply.code === 200) {
+      const obj = reply.obj && typeof reply.obj === 'object' ? (reply.obj as Record<string, unknown>) : {};
+      ProName.value = text(obj.ProName);
+      return;
+    }
+    await ctx.ui.alert(typeof reply.msg === 'string' ? reply.msg : text(reply.msg));
+    ctx.nav.go('login');
+  }
+
+  function openPopover(event?: Event | null) {
+    popover.event = event ?? null;
+    popover.open = true;
+  }
+  function closePopover() {
+    popover.open = false;
+  }
+
+  /** 1 or "safety": the safety form; 2 or "quality": the quality form; anything else: nothing */
+  function goCheckDetail(type: unknown) {
+    const n = typeof type === 'number' ? type : parseInt(text(type), 10);
+    const state = n === 1 || type === 'safety' ? 'menus.work-checksafetydetail' : n === 2 || type === 'quality' ? 'menus.work-checkqualitydetail' : null;
+    if (state) {
+      ctx.nav.go(state, {
+        operType: 'add',
+        proId,
+        proName: ProName.value,
+        checkUser: lastCheckUser.value ?? '',
+        ProjectProgress: '',
+      });
+    }
+    closePopover();
+  }
+
+  /** the plus button: a user of both modules chooses in the popover */
+  function addCheck(event?: Event | null) {
+    if (moduletype === 3) openPopover(event);
+    else goCheckDetail(moduletype);
+  }
+
+  function openDetail(row: CheckRecordRow) {
+    ctx.nav.go('menus.work-checkdetail', {
+      operType: 'edit',
+      checkId: text(row.CheckID),
+      proId: text(row.ProID),
+      checkType: text(row.CheckType),
+    });
+  }
+
+  function goback() {
+    ctx.nav.go('menus.work-projects');
+  }
+
+  void loadProjectName();
+  // the empty list's infinite scroll asks for page 1 at once
+  void list.loadMore();
+
+  return {
+    checks: list.rows,
+    page: list.page,
+    page_count: list.page_count,
+    load_over: list.load_over,
+    state: list.state,
+    ProName,
+    moduletype,
+    lastCheckUser,
+    popover,
+    loadMore: (done?: Completable | null) => list.loadMore('', done),
+    doRefresh: (done?: Completable | null) => list.refresh('', done),
+    openPopover,
+    closePopover,
+    goCheckDetail,
+    addCheck,
+    openDetail,
+    goback,
+  };
+}

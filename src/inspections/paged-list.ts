@@ -1,0 +1,192 @@
+// The one paged-list routine of the client: pages counted from 1, the reply's page count as the
+// end, a refresh (pull-to-refresh or a search) restarting at page 1 with its key, the infinite
+// scroll appending the next page. Lists that differ (another path for the first page, another
+// reply shape, a list that keeps something of each answer) say so through the options.
+//
+// Requests of one list never overlap in a way that mixes their answers:
+// - a refresh starts a new generation; every answer of an earlier generation is dropped when it
+//   arrives, so a slow page 2 of the old key never lands on the new list;
+// - while a page is on its way, a further `loadMore` sends nothing and waits for it, so each page
+//   is asked for once and shown once, in page order (the infinite scroll and the entry's refresh
+//   both ask for page 1 on entry);
+// - every outcome (answer, refusal, transport failure, dropped answer) completes the refresher and
+//   the infinite scroll that were waiting, so no spinner is left turning; a failure changes nothing
+//   else and is not retried by itself, the next pull or scroll tries again.
+import { shallowRef, ref, type Ref, type ShallowRef } from 'vue';
+import type { Http, HttpResult, RequestSpec } from '../platform/http';
+
+/** idle: more pages may follow; loading: a request is on its way; done: nothing more to ask for;
+ *  error: the last request failed (the list is as it was and can be refreshed or scrolled again). */
+export type PagedState = 'idle' | 'loading' | 'done' | 'error';
+
+/** The refresher or the infinite scroll (`event.target` of ionRefresh / ionInfinite). */
+export interface Completable {
+  complete(): unknown;
+}
+
+export type PageKind = 'refresh' | 'more';
+
+/** One answered page as the routine uses it. `rows` undefined: the reply had no list. */
+export interface PageAnswer<Row> {
+  rows: Row[] | undefined;
+  /** the number of pages for the key sent */
+  total: number;
+  /** the whole reply, for lists that keep more of it */
+  reply: Record<string, unknown>;
+}
+
+export interface PagedListOptions<Row> {
+  http: Pick<Http, 'request'>;
+  /** the request of one page; `kind` tells the first page of a refresh from a further page */
+  request(page: number, key: string, kind: PageKind): RequestSpec;
+  /** reads an answer; null when the server refused (default: `code` 200 with `total` and `rows`) */
+  read?(data: unknown): PageAnswer<Row> | null;
+  /** further pages of a searched list are appended only when not already in the list (default true) */
+  containment?: boolean;
+  /** called with each answer that is applied, after the list has changed */
+  onAnswer?(answer: PageAnswer<Row>, kind: PageKind): void;
+}
+
+export interface PagedList<Row> {
+  rows: ShallowRef<Row[]>;
+  /** the next page to ask for */
+  page: Ref<number>;
+  page_count: Ref<number>;
+  /** while true the infinite scroll is present */
+  load_over: Ref<boolean>;
+  state: Ref<PagedState>;
+  refresh(key?: string | null, done?: Completable | null): Promise<void>;
+  loadMore(key?: string | null, done?: Completable | null): Promise<void>;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** A page count from the reply; a missing or unreadable count ends the paging rather than
+ *  letting the infinite scroll ask for pages without end. */
+export function pageCount(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The main server's paged reply: `code` 200, `total` (pages), `rows`. */
+export function readMainPage<Row>(data: unknown): PageAnswer<Row> | null {
+  if (!isRecord(data) || data.code !== 200) return null;
+  return { rows: Array.isArray(data.rows) ? (data.rows as Row[]) : undefined, total: pageCount(data.total), reply: data };
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a)) {
+    const bb = b as unknown[];
+    return a.length === bb.length && a.every((v, i) => sameValue(v, bb[i]));
+  }
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  return ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && sameValue((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
+
+/** Whether every row of a fetched page is already in the list (rows equal field by field). */
+export function isContained(list: unknown, rows: unknown): boolean {
+  if (!Array.isArray(list) || !Array.isArray(rows)) return false;
+  if (list.length < rows.length) return false;
+  return rows.every((row) => list.some((have) => sameValue(have, row)));
+}
+
+export function createPagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
+  const read = opts.read ?? readMainPage<Row>;
+  const containment = opts.containment ?? true;
+  const rows = shallowRef<Row[]>([]);
+  const page = ref(1);
+  const page_count = ref(1);
+  const load_over = ref(true);
+  const state = ref<PagedState>('idle');
+
+  let generation = 0;
+  /** the request whose answer counts; stale ones are dropped */
+  let live: symbol | null = null;
+  /** refreshers and infinite scrolls waiting for the live request */
+  let waiting: Completable[] = [];
+
+  function completeAll() {
+    const list = waiting;
+    waiting = [];
+    for (const c of list) {
+      try {
+        void c.complete();
+      } catch {
+        // an indicator that is already gone has nothing to complete
+      }
+    }
+  }
+
+  async function send(kind: PageKind, key: string, done: Completable | null | undefined) {
+    const token = Symbol(kind);
+    const gen = generation;
+    live = token;
+    state.value = 'loading';
+    if (done) waiting.push(done);
+    const asked = kind === 'refresh' ? 1 : page.value;
+    let result: HttpResult<unknown>;
+    try {
+      result = await opts.http.request(opts.request(asked, key, kind));
+    } catch {
+      result = { ok: false, failure: 'transport' };
+    }
+    if (gen !== generation || live !== token) return; // a refresh came in between: dropped
+    live = null;
+    const answer = result.ok ? read(result.data) : null;
+    if (!answer) {
+      state.value = 'error';
+      completeAll();
+      return;
+    }
+    page_count.value = answer.total;
+    if (kind === 'refresh') {
+      rows.value = answer.rows ? [...answer.rows] : [];
+    } else if (key !== '' && containment && answer.rows && isContained(rows.value, answer.rows)) {
+      // the server repeated rows the list already holds: this key has no further pages
+      load_over.value = false;
+      state.value = 'done';
+      completeAll();
+      return;
+    } else if (answer.rows && answer.rows.length) {
+      rows.value = [...rows.value, ...answer.rows];
+    }
+    page.value = asked + 1;
+    opts.onAnswer?.(answer, kind);
+    load_over.value = page.value <= page_count.value;
+    state.value = load_over.value ? 'idle' : 'done';
+    completeAll();
+  }
+
+  return {
+    rows,
+    page,
+    page_count,
+    load_over,
+    state,
+    refresh(key, done) {
+      // the counters restart only with the answer: a refresh that fails leaves the list and its
+      // counters together, so the next page asked for is still the one after the rows shown
+      generation++;
+      return send('refresh', key ?? '', done);
+    },
+    async loadMore(key, done) {
+      if (live) {
+        // the page on its way answers for this call too
+        if (done) waiting.push(done);
+        return;
+      }
+      if (!load_over.value) {
+        if (done) void done.complete();
+        return;
+      }
+      return send('more', key ?? '', done);
+    },
+  };
+}
