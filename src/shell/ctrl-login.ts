@@ -1,0 +1,197 @@
+// The login screen: signs the user in, writes the session keys of the new login, sets the token
+// header, fetches the spot-test flag and the phone number, opens the chat connection and opens
+// the message centre as the first screen of the frame.
+import { reactive, ref } from 'vue';
+import type { ScreenContext } from './context';
+import type { StoredValue } from '../platform/storage';
+
+export const LOGIN_TIMEOUT_MS = 60_000;
+const MESSAGE_MS = 500;
+
+export interface LoginForm {
+  username: string;
+  password: string;
+  savepass: boolean;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** A reply value as session-key text; anything that is not a plain value stores the empty text. */
+function keyText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return '';
+}
+
+/** Turns a time text of one letter and a number into milliseconds ("s10", "h2", "d1"). */
+export function getsec(str: string): number | undefined {
+  const n = Number(str.substring(1));
+  switch (str.substring(0, 1)) {
+    case 's':
+      return n * 1000;
+    case 'h':
+      return n * 3_600_000;
+    case 'd':
+      return n * 86_400_000;
+    default:
+      return undefined;
+  }
+}
+
+export function ctrlLogin(ctx: ScreenContext) {
+  const base = ctx.settings.ApiEndpoint.url;
+  const user = reactive<LoginForm>({ username: '', password: '', savepass: false });
+  const isdisabled = ref(false);
+  /** the upload picture type of the demonstration routines below */
+  const picType = ref<number | null>(null);
+
+  // Entry: the screen is built anew each time it is shown. The token stays stored; only the
+  // header goes, so that the login request itself carries an empty one.
+  ctx.http.setAuthorization('');
+  ctx.storage.set('moduletype', '');
+  ctx.storage.set('arrayIp', '');
+  if (ctx.storage.get('savepass') === 'true') {
+    user.username = ctx.storage.get('loginname') ?? '';
+    user.savepass = true;
+    void ctx.credentials
+      .get('password')
+      .then((saved) => {
+        // never overwrite what the user has begun typing meanwhile
+        if (saved && !user.password) user.password = saved;
+      })
+      .catch(() => undefined);
+  }
+
+  function message(text: string) {
+    ctx.ui.hideLoading();
+    ctx.ui.toast(text, MESSAGE_MS);
+  }
+
+  function store(key: Parameters<typeof ctx.storage.set>[0], value: StoredValue) {
+    ctx.storage.set(key, value);
+  }
+
+  function openChat() {
+    const host = ctx.settings.ApiEndpoint.ChatUrl;
+    // without a chat server address no connection can come about, so none is attempted
+    if (!host) return;
+    ctx.socket.onMessage((data) => {
+      let frame: unknown;
+      try {
+        frame = JSON.parse(data);
+      } catch {
+        return;
+      }
+      if (!isRecord(frame)) return;
+      if ('CurrentIp' in frame) store('localIp', keyText(frame.CurrentIp));
+      if ('AListIp' in frame) {
+        const list = frame.AListIp;
+        store('arrayIp', Array.isArray(list) ? list.map(keyText) : keyText(list));
+      }
+    });
+    ctx.socket.open('ws://' + host);
+  }
+
+  function fetchFollowUps() {
+    void ctx.http.request<unknown>({ method: 'GET', base, path: '/api/login/getchoucemoduleflag' }).then((res) => {
+      if (!res.ok || !isRecord(res.data) || !('choucemodule' in res.data)) return;
+      const flag = res.data.choucemodule;
+      if (typeof flag === 'string' || typeof flag === 'boolean') store('choucemodule', String(flag));
+    });
+    void ctx.http.request<unknown>({ method: 'GET', base, path: '/api/Account/', r: true }).then((res) => {
+      if (!res.ok || !isRecord(res.data) || res.data.code !== 200) return;
+      const obj = res.data.obj;
+      store('phone', isRecord(obj) ? keyText(obj.Phone) : '');
+    });
+  }
+
+  function signedIn(reply: Record<string, unknown>, form: LoginForm) {
+    const token = keyText(reply.token);
+    store('apikey', token);
+    store('moduletype', keyText(reply.moduletype));
+    store('userId', keyText(reply.userId));
+    store('sysOrgId', keyText(reply.sysOrgId));
+    store('truename', keyText(reply.truename));
+    if (form.savepass) {
+      store('loginname', form.username);
+      void ctx.credentials.set('password', form.password, form.username).catch(() => undefined);
+      store('savepass', 'true');
+    } else {
+      ctx.storage.remove('loginname');
+      void ctx.credentials.remove('password').catch(() => undefined);
+      ctx.storage.remove('savepass');
+    }
+    ctx.http.setAuthorization(token);
+    message('登录成功');
+    // not awaited: the message centre opens at once and these keys follow when they answer
+    fetchFollowUps();
+    openChat();
+    ctx.nav.go('menus.daily-notice', {}, { disableBack: true });
+  }
+
+  async function login(form: LoginForm = user) {
+    // the button is disabled while a login is under way
+    if (isdisabled.value) return;
+    ctx.storage.set('issign', '1');
+    if (!form.username) return message('请填写用户名');
+    if (!form.password) return message('请输入密码');
+    isdisabled.value = true;
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = ctx.clock.setTimeout(() => {
+      timedOut = true;
+      message('登录超时');
+      isdisabled.value = false;
+      abort.abort();
+    }, LOGIN_TIMEOUT_MS);
+    const clientid = ctx.storage.get('clientid') ?? '';
+    // the main server takes the credentials in the query; they are never logged or shown
+    const res = await ctx.http.request<unknown>({
+      method: 'POST',
+      base,
+      path: '/api/Login',
+      query: [
+        ['username', form.username],
+        ['password', form.password],
+        ['clientid', clientid],
+      ],
+      r: true,
+      authorization: '',
+      signal: abort.signal,
+    });
+    ctx.clock.clearTimeout(timer);
+    // a reply that comes after the time-out signs nobody in
+    if (timedOut) return;
+    if (!res.ok) {
+      isdisabled.value = false;
+      return;
+    }
+    const reply = isRecord(res.data) ? res.data : {};
+    if (reply.code === 200) return signedIn(reply, form);
+    isdisabled.value = false;
+    message('登录失败');
+  }
+
+  // Carried by the screen; no control invokes these.
+  function maptest() {
+    ctx.nav.go('menus.projectmap', {});
+  }
+  function login2() {
+    // the capture routine it would call belongs to the photo screens, not to this one
+    picType.value = 0;
+  }
+  async function multitest() {
+    const files = await ctx.bridge.pickFromGallery({ multiple: true });
+    for (const f of files ?? []) await ctx.ui.alert(f.path);
+  }
+  async function login3() {
+    picType.value = 1;
+    ctx.ui.showLoading('正在请假...');
+    await ctx.http.request({ method: 'POST', base, path: '/common/upload/', query: [['fixname', 2]], r: true });
+    ctx.clock.setTimeout(() => ctx.ui.toast('请假成功', 1000), 1000);
+  }
+
+  return { user, isdisabled, picType, login, maptest, login2, multitest, login3 };
+}

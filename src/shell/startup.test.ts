@@ -1,0 +1,187 @@
+import { describe, it, expect, vi, afterEach } from 'vitest';
+import { makeContext, flush, ok, transportFailure } from '../../test/support/fakes';
+import { startup, checkUpdate, createBackKeyHandler, launchApp } from './startup';
+
+afterEach(() => vi.useRealTimers());
+
+function setup(reply?: unknown) {
+  const ctx = makeContext();
+  if (reply !== undefined) ctx.http.on('/api/login/checkupdate', typeof reply === 'function' ? reply : () => ok(reply));
+  return ctx;
+}
+
+describe('start-up', () => {
+  it('on bridge ready: checks for an update, installs the back key and push handlers, keeps the push client id', async () => {
+    const ctx = setup({ hasnewversion: false });
+    ctx.backend.setItem('clientid', 'old');
+    ctx.bridge.clientId = 'push-42';
+    startup(ctx);
+    expect(ctx.http.sent).toHaveLength(0);
+    ctx.bridge.fireReady();
+    await flush();
+    expect(ctx.backend.getItem('clientid')).toBe('push-42');
+    const req = ctx.http.last('/api/login/checkupdate')!;
+    expect(req.method).toBe('GET');
+    expect(req.address).toBe('http://main.test//api/login/checkupdate');
+    expect(req.query).toEqual([['version', '9.3.1']]);
+    ctx.bridge.push({ title: 'x' }); // handed on, nothing shown
+    expect(ctx.bridge.toasts).toEqual([]);
+    expect(ctx.bridge.confirms).toEqual([]);
+  });
+
+  it.each([
+    ['false', { hasnewversion: false }],
+    ['0', { hasnewversion: 0 }],
+    ['empty text', { hasnewversion: '' }],
+    ['missing', {}],
+    ['not a record', 'yes'],
+    ['null', null],
+  ])('offers nothing when hasnewversion is %s', async (_name, reply) => {
+    const ctx = setup(reply);
+    await checkUpdate(ctx);
+    expect(ctx.bridge.confirms).toEqual([]);
+  });
+
+  it('offers nothing on a transport failure', async () => {
+    const ctx = setup(() => transportFailure());
+    await checkUpdate(ctx);
+    expect(ctx.bridge.confirms).toEqual([]);
+    expect(ctx.bridge.alerts).toEqual([]);
+  });
+
+  it('Android: downloads without the token header, installs and restarts', async () => {
+    const ctx = setup({ hasnewversion: true });
+    ctx.bridge.downloadAnswers.push({ status: 200, path: '/doc/update/pkg.wgt', filename: 'pkg.wgt' });
+    await checkUpdate(ctx);
+    expect(ctx.bridge.confirms).toEqual([{ text: '请更新为最新版本!', title: '提示', buttons: ['更新'] }]);
+    expect(ctx.bridge.downloads).toEqual([{ url: 'http://main.test//api/login/getnewversionfile?devtype=Android', folder: '_doc/update/' }]);
+    expect(ctx.bridge.waiting).toEqual([
+      { text: '正在下载更新包...', closed: true },
+      { text: '正在安装更新包...', closed: true },
+    ]);
+    expect(ctx.bridge.installed).toEqual(['/doc/update/pkg.wgt']);
+    expect(ctx.bridge.alerts.map((a) => a.text)).toEqual(['更新完成！']);
+    expect(ctx.bridge.restartCount).toBe(1);
+  });
+
+  it.each([
+    ['a 404 download', 404, true, '更新包下载失败！', 0],
+    ['a refused package', 200, false, '更新包安装失败', 1],
+  ])('Android: %s shows its alert and keeps running', async (_n, status, installOk, text, installs) => {
+    const ctx = setup({ hasnewversion: 1 });
+    ctx.bridge.downloadAnswers.push({ status, path: 'p', filename: 'f' });
+    ctx.bridge.installAnswer = installOk;
+    await checkUpdate(ctx);
+    expect(ctx.bridge.alerts.map((a) => a.text)).toEqual([text]);
+    expect(ctx.bridge.installed).toHaveLength(installs);
+    expect(ctx.bridge.restartCount).toBe(0);
+    expect(ctx.bridge.waiting.every((w) => w.closed)).toBe(true);
+  });
+
+  it('closing the offer otherwise does nothing', async () => {
+    const ctx = setup({ hasnewversion: true });
+    ctx.bridge.confirmAnswer = -1;
+    await checkUpdate(ctx);
+    expect(ctx.bridge.downloads).toEqual([]);
+    expect(ctx.bridge.opened).toEqual([]);
+  });
+
+  it('iOS: opens the store page and installs nothing; a failure alerts its reason', async () => {
+    const ctx = setup({ hasnewversion: true });
+    ctx.bridge.osName = 'iOS';
+    await checkUpdate(ctx);
+    expect(ctx.bridge.opened).toEqual(['https://store.test/app']);
+    expect(ctx.bridge.downloads).toEqual([]);
+    ctx.bridge.openUrlError = 'no browser';
+    await checkUpdate(ctx);
+    expect(ctx.bridge.alerts.map((a) => a.text)).toEqual(['Open system default browser failed: no browser']);
+  });
+
+  it('another system does nothing on "更新"', async () => {
+    const ctx = setup({ hasnewversion: true });
+    ctx.bridge.osName = 'Windows';
+    await checkUpdate(ctx);
+    expect(ctx.bridge.opened).toEqual([]);
+    expect(ctx.bridge.downloads).toEqual([]);
+  });
+});
+
+describe('back key', () => {
+  it('two presses at a root within a second quit; more than a second apart toast twice', () => {
+    vi.useFakeTimers();
+    const ctx = makeContext();
+    ctx.nav.address = '/menus/work/main';
+    const press = createBackKeyHandler(ctx);
+    press();
+    expect(ctx.bridge.toasts).toEqual(['再次点击返回键退出应用']);
+    vi.advanceTimersByTime(999);
+    press();
+    expect(ctx.bridge.quitCount).toBe(1);
+
+    const ctx2 = makeContext();
+    ctx2.nav.address = '/menus/daily/notice';
+    const press2 = createBackKeyHandler(ctx2);
+    press2();
+    vi.advanceTimersByTime(1000);
+    press2();
+    expect(ctx2.bridge.quitCount).toBe(0);
+    expect(ctx2.bridge.toasts).toEqual(['再次点击返回键退出应用', '再次点击返回键退出应用']);
+  });
+
+  it('the exit window is one for the whole client: a second press at another root quits', () => {
+    vi.useFakeTimers();
+    const ctx = makeContext();
+    ctx.nav.address = '/login';
+    const press = createBackKeyHandler(ctx);
+    press();
+    ctx.nav.address = '/menus/daily/notice';
+    vi.advanceTimersByTime(500);
+    press();
+    expect(ctx.bridge.quitCount).toBe(1);
+  });
+
+  it('elsewhere goes one step back, also at the settings root; nothing where there is no step back', () => {
+    const ctx = makeContext();
+    const press = createBackKeyHandler(ctx);
+    ctx.nav.address = '/menus/account/main';
+    ctx.nav.backAvailable = true;
+    press();
+    ctx.nav.address = '/menus/work/deallist';
+    press();
+    ctx.nav.backAvailable = false;
+    press();
+    expect(ctx.nav.calls).toEqual([{ kind: 'back' }, { kind: 'back' }]);
+    expect(ctx.bridge.toasts).toEqual([]);
+  });
+
+  it('on another system a root press hands the text to the output routine', () => {
+    const ctx = makeContext();
+    ctx.bridge.osName = 'iOS';
+    ctx.nav.address = '/login';
+    const press = createBackKeyHandler(ctx);
+    press();
+    press();
+    expect(ctx.bridge.quitCount).toBe(0);
+    expect(ctx.bridge.toasts).toEqual(['此平台不支持直接退出程序，请按Home键切换应用', '此平台不支持直接退出程序，请按Home键切换应用']);
+  });
+
+  it('startup installs it as the bridge back-key handler', async () => {
+    const ctx = setup({});
+    ctx.nav.address = '/menus/work/main';
+    startup(ctx);
+    ctx.bridge.fireReady();
+    ctx.bridge.pressBack();
+    expect(ctx.bridge.toasts).toEqual(['再次点击返回键退出应用']);
+  });
+});
+
+describe('launchApp', () => {
+  it('alerts that the map app is missing when the launch fails', async () => {
+    const ctx = makeContext();
+    ctx.bridge.launchApp = async () => {
+      throw new Error('missing');
+    };
+    await launchApp(ctx, 'demo');
+    expect(ctx.bridge.alerts.map((a) => a.text)).toEqual(['demo', '百度地图未安装！']);
+  });
+});
