@@ -23,8 +23,8 @@ export interface Ui {
   hideLoading(): void;
   /** a message shown for `durationMs`, replacing whatever message or waiting overlay is up */
   toast(text: string, durationMs: number): void;
-  /** an alert box with one "确定" button; resolves when closed */
-  alert(text: string, title?: string): Promise<void>;
+  /** an alert box with one button, "确定" unless `buttonText` names another; resolves when closed */
+  alert(text: string, title?: string, buttonText?: string): Promise<void>;
   /** resolves true for OK, false for cancel or dismiss */
   confirm(text: string, options?: ConfirmOptions): Promise<boolean>;
   /** index of the tapped button, -1 for the destructive button, or null when cancelled */

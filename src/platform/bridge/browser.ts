@@ -1,0 +1,296 @@
+// The phone bridge with a browser's means: file inputs stand in for the camera and the gallery,
+// XMLHttpRequest for the uploader (it reports progress), fetch for the downloader, the kit's
+// dialogs (through `Ui`) for the native ones and the Escape key for the hardware back key.
+// What a browser cannot do (push, package install, other apps, barcode) answers "none".
+import type { Ui } from '../ui';
+import type { DownloadResult, LocalFile, PhoneBridge, Position, PushMessage, UploadPart, UploadResult } from './types';
+
+export interface BrowserBridgeOptions {
+  ui: Ui;
+  /** the client's version name, as the build gives it */
+  version: string;
+  win?: Window & typeof globalThis;
+  /** injected for tests; default the window's own */
+  XMLHttpRequest?: typeof XMLHttpRequest;
+  fetch?: typeof fetch;
+}
+
+export const POSITION_TIMEOUT_MS = 10_000;
+const NATIVE_TOAST_MS = 2000;
+
+const noUpload: UploadResult = { status: 0, responseText: '' };
+
+/**
+ * A header value as the server meant it: servers send a Chinese file name either percent-escaped
+ * or as raw UTF-8 bytes, which reach the page one byte per character.
+ */
+function headerText(value: string): string {
+  if (/%[0-9A-Fa-f]{2}/.test(value)) {
+    try {
+      return decodeURIComponent(value);
+    } catch {
+      return value;
+    }
+  }
+  if (/[\u0080-\u00ff]/.test(value) && !/[^\u0000-\u00ff]/.test(value)) {
+    try {
+      const bytes = Uint8Array.from(value, (c) => c.charCodeAt(0));
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      return value;
+    }
+  }
+  return value;
+}
+
+/** The file name of a download: Content-Disposition first, else the address's last segment. */
+export function downloadFileName(contentDisposition: string | null, url: string): string {
+  if (contentDisposition) {
+    const star = /filename\*\s*=\s*(?:[\w-]+)?'[^']*'([^;]+)/i.exec(contentDisposition);
+    if (star) {
+      try {
+        return decodeURIComponent(star[1]!.trim().replace(/^"|"$/g, ''));
+      } catch {
+        /* a broken escape: try the plain form */
+      }
+    }
+    const plain = /filename\s*=\s*("([^"]*)"|[^;]+)/i.exec(contentDisposition);
+    if (plain) {
+      const name = headerText((plain[2] ?? plain[1]!).trim());
+      if (name) return name;
+    }
+  }
+  const path = url.split(/[?#]/)[0] ?? '';
+  const last = path.split('/').pop() ?? '';
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
+}
+
+export function osFromUserAgent(userAgent: string, platform: string): string {
+  if (/Android/i.test(userAgent)) return 'Android';
+  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'iOS';
+  return platform;
+}
+
+export function createBrowserBridge(opts: BrowserBridgeOptions): PhoneBridge {
+  const win = opts.win ?? window;
+  const { ui } = opts;
+  const Xhr = opts.XMLHttpRequest ?? win.XMLHttpRequest;
+  const fetchImpl: typeof fetch = opts.fetch ?? ((...a) => win.fetch(...a));
+
+  // "ready" comes on the next tick, as a host runtime reports it after the page has started
+  let ready = false;
+  const waiting: (() => void)[] = [];
+  win.setTimeout(() => {
+    ready = true;
+    waiting.splice(0).forEach((fn) => fn());
+  }, 0);
+
+  let backHandler: (() => void) | null = null;
+  let backListening = false;
+
+  function toLocalFile(file: File): LocalFile {
+    return { path: win.URL.createObjectURL(file), name: file.name, type: file.type, blob: file };
+  }
+
+  /** A hidden file input; resolves the chosen files, or null when the chooser is cancelled. */
+  function chooseFiles(accept: string, options: { capture?: boolean; multiple?: boolean }): Promise<LocalFile[] | null> {
+    return new Promise((resolve) => {
+      const doc = win.document;
+      const input = doc.createElement('input');
+      input.type = 'file';
+      input.accept = accept;
+      if (options.capture) input.setAttribute('capture', 'environment');
+      input.multiple = !!options.multiple;
+      input.style.display = 'none';
+      let settled = false;
+      const finish = (files: LocalFile[] | null) => {
+        if (settled) return;
+        settled = true;
+        input.remove();
+        resolve(files);
+      };
+      input.addEventListener('change', () => {
+        const files = Array.from(input.files ?? []);
+        finish(files.length ? files.map(toLocalFile) : null);
+      });
+      input.addEventListener('cancel', () => finish(null));
+      doc.body.appendChild(input);
+      input.click();
+    });
+  }
+
+  async function partBlob(part: UploadPart): Promise<Blob | null> {
+    if (part.file.blob) return part.file.blob;
+    try {
+      const res = await fetchImpl(part.file.path);
+      return res.ok ? await res.blob() : null;
+    } catch {
+      return null;
+    }
+  }
+
+  return {
+    onReady(fn) {
+      if (ready) fn();
+      else waiting.push(fn);
+    },
+    os: () => osFromUserAgent(win.navigator.userAgent ?? '', win.navigator.platform ?? ''),
+    appVersion: async () => opts.version,
+    // a browser has no push client
+    pushClientId: () => '',
+
+    async captureImage() {
+      const files = await chooseFiles('image/*', { capture: true });
+      return files?.[0] ?? null;
+    },
+    async captureVideo() {
+      const files = await chooseFiles('video/*', { capture: true });
+      return files?.[0] ?? null;
+    },
+    pickFromGallery(options = {}) {
+      return chooseFiles(options.videos === false ? 'image/*' : 'image/*,video/*', { multiple: options.multiple ?? true });
+    },
+
+    async upload(url, parts, onProgress) {
+      const form = new FormData();
+      for (const part of parts) {
+        const blob = await partBlob(part);
+        if (!blob) return noUpload;
+        form.append(part.key, blob, part.file.name);
+      }
+      // no Authorization header: the upload endpoint takes none
+      return new Promise<UploadResult>((resolve) => {
+        let xhr: XMLHttpRequest;
+        try {
+          xhr = new Xhr();
+          xhr.open('POST', url);
+        } catch {
+          resolve(noUpload);
+          return;
+        }
+        const broken = () => resolve(noUpload);
+        xhr.onload = () => resolve({ status: xhr.status, responseText: typeof xhr.responseText === 'string' ? xhr.responseText : '' });
+        xhr.onerror = broken;
+        xhr.onabort = broken;
+        xhr.ontimeout = broken;
+        if (onProgress && xhr.upload) {
+          xhr.upload.onprogress = (e) => {
+            if (e.lengthComputable) onProgress(e.loaded, e.total);
+          };
+        }
+        try {
+          xhr.send(form);
+        } catch {
+          resolve(noUpload);
+        }
+      });
+    },
+
+    async download(url, _folder): Promise<DownloadResult> {
+      // no Authorization header, and no cookies: the rendered files are public addresses
+      let res: Response;
+      try {
+        res = await fetchImpl(url, { method: 'GET', credentials: 'omit' });
+      } catch {
+        return { status: 0, path: '', filename: '' };
+      }
+      if (!res.ok) return { status: res.status, path: '', filename: '' };
+      try {
+        const blob = await res.blob();
+        return {
+          status: res.status,
+          path: win.URL.createObjectURL(blob),
+          filename: downloadFileName(res.headers.get('Content-Disposition'), url),
+        };
+      } catch {
+        return { status: 0, path: '', filename: '' };
+      }
+    },
+
+    currentPosition() {
+      const geo = win.navigator.geolocation;
+      if (!geo) return Promise.resolve(null);
+      return new Promise<Position | null>((resolve) => {
+        let settled = false;
+        const finish = (p: Position | null) => {
+          if (settled) return;
+          settled = true;
+          win.clearTimeout(guard);
+          resolve(p);
+        };
+        // the geolocation time-out only runs once permission is given; an unanswered permission
+        // prompt must not hold the caller either
+        const guard = win.setTimeout(() => finish(null), POSITION_TIMEOUT_MS);
+        try {
+          geo.getCurrentPosition(
+            (pos) => finish({ longitude: pos.coords.longitude, latitude: pos.coords.latitude }),
+            () => finish(null),
+            { timeout: POSITION_TIMEOUT_MS, enableHighAccuracy: true },
+          );
+        } catch {
+          finish(null);
+        }
+      });
+    },
+
+    nativeToast: (text) => ui.toast(text, NATIVE_TOAST_MS),
+    nativeAlert: (text, title) => ui.alert(text, title),
+    async nativeConfirm(text, title, buttons) {
+      if (buttons.length <= 1) {
+        await ui.alert(text, title, buttons[0]);
+        return 0;
+      }
+      if (buttons.length === 2) {
+        return (await ui.confirm(text, { title, okText: buttons[0], cancelText: buttons[1] })) ? 0 : 1;
+      }
+      const picked = await ui.actionSheet({ title: title ? `${title}: ${text}` : text, buttons });
+      return picked === null || picked < 0 ? -1 : picked;
+    },
+    nativeWaiting(text) {
+      ui.showLoading(text);
+      let open = true;
+      return {
+        close() {
+          if (!open) return;
+          open = false;
+          ui.hideLoading();
+        },
+      };
+    },
+    nativeActionSheet: (title, buttons, cancel) => ui.actionSheet({ title, buttons, cancelText: cancel }),
+
+    onBackKey(fn) {
+      backHandler = fn;
+      if (backListening) return;
+      backListening = true;
+      win.document.addEventListener('keydown', (e) => {
+        if (e.key !== 'Escape' || e.repeat || e.defaultPrevented) return;
+        backHandler?.();
+      });
+    },
+    // a browser receives no push messages, so the handler is never called
+    onPushMessage: (_fn: (msg: PushMessage) => void) => undefined,
+
+    installPackage: async () => false,
+    restart: () => win.location.reload(),
+    quit: () => win.close(),
+    async openUrl(url) {
+      const w = win.open(url, '_blank');
+      if (!w) throw new Error('the window was blocked');
+      w.opener = null;
+    },
+    async openFile(path) {
+      const w = win.open(path, '_blank');
+      if (!w) throw new Error('the window was blocked');
+    },
+    launchApp: async (target) => {
+      throw new Error(`no app can be launched from a browser: ${target}`);
+    },
+    isAppInstalled: () => false,
+    scanBarcode: async () => null,
+  };
+}
