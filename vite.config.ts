@@ -1,4 +1,5 @@
-import { defineConfig } from 'vite';
+import { defineConfig } from 'vitest/config';
+import { readFileSync } from 'node:fs';
 import vue from '@vitejs/plugin-vue';
 
 // settings.js is the installation's own file: it must never be served from a cache,
@@ -15,6 +16,7 @@ const noCacheSettings = {
 
 export default defineConfig({
   base: './',
+  define: { __APP_VERSION__: JSON.stringify(JSON.parse(readFileSync('package.json', 'utf8')).version) },
   plugins: [vue(), noCacheSettings],
   build: {
     target: 'es2022',
@@ -31,4 +33,4 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'standin/**/*.test.{ts,mjs}', 'test/**/*.test.ts'],
   },
-} as never);
+});

@@ -30,7 +30,7 @@ function text(v: unknown): string {
 }
 
 export function readSettings(raw: Window['clientSettings'] | undefined): Settings {
-  const api = raw?.ApiEndpoint ?? {};
+  const api: Partial<ApiEndpoint> = raw?.ApiEndpoint ?? {};
   return {
     ApiEndpoint: { url: text(api.url), Zlurl: text(api.Zlurl), ChatUrl: text(api.ChatUrl) },
     mapAccessKey: text(raw?.mapAccessKey),

@@ -44,6 +44,11 @@ export async function startStandins({ mainPort = 3000, qualityPort = 3001, chatP
 
   const servers = [await main.listen(mainPort), await quality.listen(qualityPort)];
   const wss = new WebSocketServer({ host: '127.0.0.1', port: chatPort });
+  await new Promise((resolve, reject) => {
+    wss.once('listening', resolve);
+    wss.once('error', reject);
+  });
+  const ports = { main: servers[0].address().port, quality: servers[1].address().port, chat: wss.address().port };
   wss.on('connection', (socket, req) => {
     ctx.chatClients.add(socket);
     const ip = `${req.socket.remoteAddress}:${req.socket.remotePort}`;
@@ -53,12 +58,13 @@ export async function startStandins({ mainPort = 3000, qualityPort = 3001, chatP
     socket.on('close', () => ctx.chatClients.delete(socket));
   });
   if (!quiet) {
-    console.log(`stand-in main server    http://127.0.0.1:${mainPort}/`);
-    console.log(`stand-in quality server http://127.0.0.1:${qualityPort}/`);
-    console.log(`stand-in chat socket    ws://127.0.0.1:${chatPort}`);
+    console.log(`stand-in main server    http://127.0.0.1:${ports.main}/`);
+    console.log(`stand-in quality server http://127.0.0.1:${ports.quality}/`);
+    console.log(`stand-in chat socket    ws://127.0.0.1:${ports.chat}`);
   }
   return {
     ctx,
+    ports,
     close: () => Promise.all([...servers.map((s) => new Promise((r) => s.close(r))), new Promise((r) => wss.close(r))]),
   };
 }

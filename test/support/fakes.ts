@@ -36,8 +36,9 @@ type Responder = (req: SentRequest) => HttpResult<unknown> | Promise<HttpResult<
 
 export interface FakeHttp extends Http {
   sent: SentRequest[];
-  /** answer requests whose path matches (first match wins; later `on` calls take precedence) */
-  on(path: string | RegExp, responder: Responder | unknown): FakeHttp;
+  /** answer requests whose path matches (later `on` calls take precedence): a reply body, or a responder */
+  on(path: string | RegExp, responder: Responder): FakeHttp;
+  on(path: string | RegExp, reply: unknown): FakeHttp;
   /** requests left pending, resolved by hand: `pending[i].resolve(result)` */
   pending: { req: SentRequest; resolve: (r: HttpResult<unknown>) => void }[];
   last(path?: string | RegExp): SentRequest | undefined;
@@ -58,7 +59,7 @@ export function fakeHttp(): FakeHttp {
     pending: [],
     setAuthorization: (v) => void (authorization = v),
     getAuthorization: () => authorization,
-    on(path, responder) {
+    on(path: string | RegExp, responder: unknown) {
       const r: Responder = typeof responder === 'function' ? (responder as Responder) : () => ok(responder);
       routes.unshift({ path, responder: r });
       return http;
@@ -106,7 +107,7 @@ export type UiCall =
   | { kind: 'loading'; text: string; durationMs?: number }
   | { kind: 'hide' }
   | { kind: 'toast'; text: string; durationMs: number }
-  | { kind: 'alert'; text: string; title?: string }
+  | { kind: 'alert'; text: string; title?: string; buttonText?: string }
   | { kind: 'confirm'; text: string; options?: ConfirmOptions }
   | { kind: 'actionSheet'; options: ActionSheetOptions };
 
@@ -144,8 +145,8 @@ export function fakeUi(clock?: { now(): number }): FakeUi {
       overlayText = text;
       until = now() + durationMs;
     },
-    async alert(text, title) {
-      ui.calls.push({ kind: 'alert', text, title });
+    async alert(text, title, buttonText) {
+      ui.calls.push({ kind: 'alert', text, title, buttonText });
     },
     async confirm(text, options) {
       ui.calls.push({ kind: 'confirm', text, options });

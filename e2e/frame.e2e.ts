@@ -1,0 +1,82 @@
+// The frame: addresses, tabs and their histories, kept screens and the tab bar.
+import { describe, it, expect, beforeAll } from 'vitest';
+import { openApp, waitForScreen, screenSelector, type App } from './harness';
+
+async function follow(app: App, hash: string) {
+  await app.page.evaluate((h) => (location.hash = h), hash);
+}
+
+async function selectedTab(app: App) {
+  return app.page.locator('.tab-button.tab-selected .tab-title').textContent();
+}
+
+describe('the tab frame', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await openApp();
+  });
+
+  it('shows the login page for an unknown address', async () => {
+    await app.goto('#/nowhere/at/all');
+    await waitForScreen(app, 'login');
+    expect(await app.page.evaluate(() => location.hash)).toBe('#/login');
+  });
+
+  it('shows the frame with its three tabs at the work menu address', async () => {
+    await app.goto('#/menus/work/main');
+    await waitForScreen(app, 'work-main');
+    await expect.poll(() => app.page.locator('.tab-bar .tab-title').allTextContents()).toEqual(['消息', '工作', '设置']);
+    expect(await selectedTab(app)).toBe('工作');
+  });
+
+  it('opens a work-tab state from the message centre with "工作" selected, and back walks the work tab', async () => {
+    await app.goto('#/menus/daily/notice');
+    await waitForScreen(app, 'daily-notice');
+    expect(await selectedTab(app)).toBe('消息');
+    await follow(app, '#/menus/work/pointslist');
+    await waitForScreen(app, 'work-pointslist');
+    expect(await selectedTab(app)).toBe('工作');
+    await follow(app, '#/menus/points/pointsdetail/p1/1');
+    await waitForScreen(app, 'work-pointsdetail');
+    await app.screen().locator('[data-testid="back"]').click();
+    await waitForScreen(app, 'work-pointslist');
+    await app.screen().locator('[data-testid="back"]').click();
+    await waitForScreen(app, 'work-main');
+    expect(await app.screen().locator('[data-testid="back"]').count()).toBe(0);
+  });
+
+  it('keeps each tab its screen and history across tab switches', async () => {
+    await app.goto('#/menus/work/main');
+    await waitForScreen(app, 'work-main');
+    await follow(app, '#/menus/work/probeian/b-1');
+    await waitForScreen(app, 'work-project-beian');
+    const marker = await app.screen().evaluate((el) => ((el as HTMLElement).dataset.mark = String(Math.random())));
+    await app.page.click('#tab-button-account');
+    await waitForScreen(app, 'account-main');
+    await app.page.click('#tab-button-work');
+    await waitForScreen(app, 'work-project-beian');
+    // the same page element: the screen was kept, not built again
+    expect(await app.screen().evaluate((el) => (el as HTMLElement).dataset.mark)).toBe(marker);
+    await app.screen().locator('[data-testid="back"]').click();
+    await waitForScreen(app, 'work-main');
+  });
+
+  it('hides the tab bar on a marked screen and shows it again on the way back', async () => {
+    await app.goto('#/menus/work/main');
+    await waitForScreen(app, 'work-main');
+    await expect.poll(() => app.page.locator('.tab-bar').isVisible()).toBe(true);
+    await follow(app, '#/menus/work/pointslist');
+    await waitForScreen(app, 'work-pointslist');
+    await expect.poll(() => app.page.locator('.tab-bar').isVisible()).toBe(false);
+    await app.screen().locator('[data-testid="back"]').click();
+    await waitForScreen(app, 'work-main');
+    await expect.poll(() => app.page.locator('.tab-bar').isVisible()).toBe(true);
+  });
+
+  it('shows nothing for a state whose tab view the frame lacks', async () => {
+    await app.goto('#/menus/work/main');
+    await waitForScreen(app, 'work-main');
+    await follow(app, '#/menus/home');
+    await expect.poll(() => app.page.locator(screenSelector()).count()).toBe(0);
+  });
+});

@@ -1,0 +1,57 @@
+// The `Ui` layer over the kit: Ionic's alert and action-sheet controllers, and one message overlay
+// of our own (rendered by the app shell) for waiting texts and timed messages, so that a newer
+// message always replaces the one on screen at once.
+import { reactive } from 'vue';
+import { alertController, actionSheetController } from '@ionic/vue';
+import type { Ui, MessageOverlayState } from './ui';
+
+export const messageOverlay = reactive<MessageOverlayState>({ text: '', spinner: false, visible: false });
+
+export function createKitUi(): Ui {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const show = (text: string, spinner: boolean, ms?: number) => {
+    clearTimeout(timer);
+    messageOverlay.text = text;
+    messageOverlay.spinner = spinner;
+    messageOverlay.visible = true;
+    if (ms) timer = setTimeout(hide, ms);
+  };
+  const hide = () => {
+    clearTimeout(timer);
+    messageOverlay.visible = false;
+    messageOverlay.text = '';
+  };
+  return {
+    showLoading: (text, ms) => show(text, false, ms),
+    hideLoading: hide,
+    toast: (text, ms) => show(text, false, ms),
+    async alert(text, title, buttonText) {
+      const a = await alertController.create({ header: title, message: text, buttons: [buttonText ?? '确定'], backdropDismiss: false });
+      await a.present();
+      await a.onDidDismiss();
+    },
+    async confirm(text, options = {}) {
+      const a = await alertController.create({
+        header: options.title,
+        message: text,
+        buttons: [
+          { text: options.cancelText ?? '取消', role: 'cancel' },
+          { text: options.okText ?? '确定', role: 'confirm' },
+        ],
+      });
+      await a.present();
+      const { role } = await a.onDidDismiss();
+      return role === 'confirm';
+    },
+    async actionSheet(options) {
+      const buttons: { text: string; role?: string; data?: number }[] = options.buttons.map((text, i) => ({ text, data: i }));
+      if (options.destructiveText) buttons.unshift({ text: options.destructiveText, role: 'destructive', data: -1 });
+      buttons.push({ text: options.cancelText ?? '取消', role: 'cancel' });
+      const sheet = await actionSheetController.create({ header: options.title, buttons });
+      await sheet.present();
+      const { data, role } = await sheet.onDidDismiss();
+      if (role === 'cancel' || role === 'backdrop' || typeof data !== 'number') return null;
+      return data;
+    },
+  };
+}
