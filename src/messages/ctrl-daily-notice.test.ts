@@ -1,0 +1,85 @@
+import { describe, it, expect } from 'vitest';
+import { makeContext, flush, ok, transportFailure } from '../../test/support/fakes';
+import { ctrlDailyNotice } from './ctrl-daily-notice';
+
+type Reply = Parameters<ReturnType<typeof makeContext>['http']['on']>[1];
+
+function build(replies: Record<number, Reply>) {
+  const ctx = makeContext({ keys: { apikey: 'tok' } });
+  ctx.http.on('/api/WfTasks/GetPushMsgList', (req) => {
+    const n = Number(req.query[0]![1]);
+    const r = replies[n];
+    if (typeof r === 'function') return r(req);
+    return ok(r ?? { code: 200, rows: [] });
+  });
+  const vm = ctrlDailyNotice(ctx);
+  return { ctx, vm };
+}
+
+const row = (title: string, receivetime: string, status?: unknown) => ({ title, receivetime, status });
+
+describe('message centre', () => {
+  it('sends five GETs, businessType 1 to 5 in order, without r', () => {
+    const { ctx } = build({});
+    expect(ctx.http.sent.map((r) => [r.method, r.address, r.query])).toEqual(
+      [1, 2, 3, 4, 5].map((n) => ['GET', 'http://main.test//api/WfTasks/GetPushMsgList', [['businessType', String(n)]]]),
+    );
+  });
+
+  it('all empty: no card', async () => {
+    const { vm } = build({});
+    await flush();
+    expect(vm.cards.value).toEqual([]);
+  });
+
+  it('shows only categories with rows, in the order 质量验收, 隐蔽消息, 整改处理, 工程验收, 监督抽测, with the first row', async () => {
+    const { vm } = build({
+      1: { code: 200, rows: [row('整改一', '2024/05/01 10:00:00', 0), row('整改二', 'x', 1)] },
+      2: { code: 200, rows: [row('质量一', '2024-05-02', 0)] },
+      4: { code: 500, rows: [row('不显示', 'x', 1)] },
+      5: { code: 200, rows: [row('抽测一', '昨天', '1')] },
+    });
+    await flush();
+    expect(vm.cards.value.map((c) => [c.name, c.title, c.receivetime, c.active, c.picture])).toEqual([
+      ['质量验收', '质量一', '2024-05-02', false, 'img/zlys.svg'],
+      ['整改处理', '整改一', '2024/05/01 10:00:00', true, 'img/zgcl.svg'],
+      ['监督抽测', '抽测一', '昨天', true, 'img/jdcc.svg'],
+    ]);
+  });
+
+  it('odd replies change nothing and break nothing', async () => {
+    const { vm } = build({ 1: 'text', 2: { code: 200 }, 3: { code: 200, rows: [null, 5] }, 4: () => transportFailure() });
+    await flush();
+    expect(vm.cards.value.map((c) => [c.name, c.title, c.receivetime, c.active])).toEqual([['隐蔽消息', '', '', false]]);
+  });
+
+  it('refresh closes the refresher before sending; a failing category keeps its card, an empty one loses it', async () => {
+    let round = 0;
+    const { ctx, vm } = build({
+      1: () => ok(round === 0 ? { code: 200, rows: [row('a', 't1')] } : { code: 200, rows: [] }),
+      3: () => (round === 0 ? ok({ code: 200, rows: [row('b', 't2')] }) : transportFailure()),
+      5: () => ok(round === 0 ? { code: 200, rows: [] } : { code: 200, rows: [row('c', 't3', 1)] }),
+    });
+    await flush();
+    expect(vm.cards.value.map((c) => c.name)).toEqual(['隐蔽消息', '整改处理']);
+    round = 1;
+    let sentAtComplete = -1;
+    vm.doRefresh({ complete: () => (sentAtComplete = ctx.http.sent.length) });
+    expect(sentAtComplete).toBe(5);
+    expect(ctx.http.sent).toHaveLength(10);
+    await flush();
+    expect(vm.cards.value.map((c) => c.name)).toEqual(['隐蔽消息', '监督抽测']);
+  });
+
+  it.each([
+    ['zhiliang', 'menus.work-quality'],
+    ['yinbi', 'menus.work-hidden'],
+    ['zhenggai', 'menus.work-deallist'],
+    ['gongcheng', 'menus.work-acceptlist'],
+    ['chouce', 'menus.work-choucelist'],
+  ] as const)('%s opens %s with no parameters', (op, state) => {
+    const { ctx, vm } = build({});
+    vm[op]();
+    expect(ctx.nav.calls).toEqual([{ kind: 'go', state, params: {} }]);
+  });
+});
