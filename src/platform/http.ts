@@ -60,9 +60,15 @@ export function encodeValue(value: QueryValue): string {
   return encodeURIComponent(String(value)).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
 }
 
+/** A fraction in plain decimal: String() would write a very small one as "1e-7". */
+function decimalText(n: number): string {
+  const text = String(n);
+  return /e/i.test(text) ? n.toFixed(20).replace(/\.?0+$/, '') : text;
+}
+
 export function buildQuery(query: Query | undefined, r: boolean | undefined, random: () => number = Math.random): string {
   const pairs = (query ?? []).map(([k, v]) => `${k}=${encodeValue(v)}`);
-  if (r) pairs.push(`r=${random()}`);
+  if (r) pairs.push(`r=${decimalText(random())}`);
   return pairs.length ? '?' + pairs.join('&') : '';
 }
 
