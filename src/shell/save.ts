@@ -17,6 +17,8 @@ export interface SaveOptions<T> {
   successText: string;
   /** this screen's time-out text (most screens: "请求超时请重试！") */
   timeoutText?: string;
+  /** also take the text "200" as success (the screens whose server sends either) */
+  acceptTextCode?: boolean;
   /** how long a failed check's message shows (default 1 s) */
   checkMessageMs?: number;
   onSuccess?: (reply: T) => void;
@@ -58,7 +60,7 @@ export function createSaver(ctx: Pick<ScreenContext, 'http' | 'ui' | 'clock'>): 
         return timedOut ? 'timeout' : 'failed';
       }
       const reply = (res.data && typeof res.data === 'object' ? res.data : {}) as Parameters<NonNullable<typeof opts.onSuccess>>[0];
-      if (reply.code === 200) {
+      if (reply.code === 200 || (opts.acceptTextCode && reply.code === '200')) {
         ctx.ui.toast(opts.successText, 1000);
         opts.onSuccess?.(reply);
         return 'saved';

@@ -1,0 +1,243 @@
+// The new safety inspection form ("安全巡查") of one project: look-ups, inspectors, ten content
+// sections, photos and the optional rectification notice, saved with the all-zero id so that the
+// server adds the record; on success back to the project's inspection history.
+import { reactive, ref } from 'vue';
+import type { ScreenContext } from '../shell/context';
+import { createSaver } from '../shell/save';
+import { createCapture } from './capture';
+import { createCheckerPicker, type CheckUserItem } from './checker-picker';
+import { formatDay } from './dates';
+import {
+  createPickerSheet,
+  createQuestionLibrary,
+  createSafetyLookups,
+  isStopWorkType,
+  safetyGrantObjects,
+  safetySections,
+  whileLoading,
+  DEMOLITION_GRANT,
+  GRANT_DEFAULT,
+  type CodeNameItem,
+  type ContentSection,
+  type DemolitionUnit,
+  type GrantObject,
+  type SubProject,
+  type SafetySheetType,
+} from './lookups';
+
+export const NEW_RECORD_ID = '00000000-0000-0000-0000-000000000000';
+export const SAVE_PATH = '/api/check/addSafetyCheck';
+// this screen's time-out text has no "！", unlike the other saves
+export const SAFETY_TIMEOUT_TEXT = '请求超时请重试';
+
+export interface SafetyForm {
+  proName: string;
+  ShigongUnitName?: string;
+  SubProjectIDsList?: SubProject[];
+  SubProjectIDs?: unknown;
+  checkWays?: CodeNameItem[];
+  CheckWay?: string;
+  checkProgress?: CodeNameItem[];
+  processData?: string;
+  CheckDate: string;
+  CheckUserList?: CheckUserItem[];
+  defaultSafeUserIds?: string[];
+  CheckUserIDList: string[];
+  CheckUserNames: string;
+  content: ContentSection[];
+  IsNotice: boolean;
+  NoticeTypeList?: CodeNameItem[];
+  NoticeType?: string;
+  NoticeNumber?: string;
+  LockoutPart?: string;
+  GrantObjectList: GrantObject[];
+  GrantObjectNames?: string;
+  GrantObjectNamesList?: string[];
+  DemolitionList?: DemolitionUnit[];
+  DemolitionIds?: string;
+  DemolitionNames?: string;
+  DemolitionIdsList?: unknown[];
+  /** undefined: never held a date; null: held one and was cleared */
+  LastRectificationDate?: string | null;
+  Inspection?: string;
+}
+
+const empty = (v: unknown) => v === undefined || v === null || v === '';
+
+/** The check rules in order: the first failing rule's message, or null. */
+export function checkForm(form: SafetyForm): string | null {
+  if (empty(form.CheckWay)) return '请选择检查方式！';
+  if (empty(form.processData)) return '请选择形象进度！';
+  if (empty(form.CheckDate)) return '检查时间不能为空！';
+  if (empty(form.CheckUserNames)) return '请选择检查人员！';
+  // white space alone counts as filled
+  if (form.content.every((s) => empty(s.content))) return '检查内容不能为空！';
+  if (form.IsNotice) {
+    if (empty(form.NoticeType)) return '请选择通知书类型！';
+    if (isStopWorkType(form.NoticeType) && empty(form.LockoutPart)) return '请填写停工部位！';
+    if (grantNames(form).includes(DEMOLITION_GRANT) && empty(form.DemolitionIds)) return '请选择安拆单位！';
+    if (empty(form.LastRectificationDate)) return '请选择最迟整改日期！';
+  }
+  return null;
+}
+
+/** The confirmed grant objects, or "施工单位" when none was confirmed. */
+function grantList(form: SafetyForm): string[] {
+  return form.GrantObjectNamesList && form.GrantObjectNamesList.length ? [...form.GrantObjectNamesList] : [GRANT_DEFAULT];
+}
+
+function grantNames(form: SafetyForm): string {
+  return form.GrantObjectNames ? form.GrantObjectNames : GRANT_DEFAULT;
+}
+
+/** The sub-project's name as the select shows it. */
+function subProjectName(form: SafetyForm): string {
+  if (empty(form.SubProjectIDs)) return '';
+  const chosen = (form.SubProjectIDsList ?? []).find((p) => String(p.ID) === String(form.SubProjectIDs));
+  return chosen ? chosen.ProName : '';
+}
+
+/**
+ * The safety inspection record as the server takes it, keys in this order; a value that was never
+ * set stays `undefined` and is left out of the JSON text.
+ */
+export function buildBody(form: SafetyForm, params: { proId?: string; proName?: string }, pics: string): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    ID: NEW_RECORD_ID,
+    CheckWay: form.CheckWay,
+    ProjectProgress: form.processData,
+    ProjectID: params.proId,
+    ProName: params.proName,
+    ShigongUnitName: form.ShigongUnitName,
+    SubProjectIDs: empty(form.SubProjectIDs) ? undefined : form.SubProjectIDs,
+    SubProjectNames: subProjectName(form),
+  };
+  for (const s of form.content) body[s.bodyKey] = s.content ?? '';
+  Object.assign(body, {
+    Inspection: form.Inspection,
+    CheckUserIDList: [...form.CheckUserIDList],
+    CheckUserNames: form.CheckUserNames,
+    CheckDate: form.CheckDate,
+    pics,
+    IsNotice: form.IsNotice ? 1 : 0,
+    NoticeType: form.NoticeType,
+    LockoutPart: form.LockoutPart,
+    NoticeNumber: form.NoticeNumber,
+    GrantObjectList: grantList(form),
+    OtherSysOrgIDs: form.DemolitionIds,
+    OtherSysOrgList: form.DemolitionIdsList ? [...form.DemolitionIdsList] : undefined,
+    LastRectificationDate: form.LastRectificationDate,
+  });
+  return body;
+}
+
+export function ctrlWorkChecksafetydetail(ctx: ScreenContext) {
+  const proId = ctx.params.proId;
+  const proName = ctx.params.proName ?? '';
+
+  const form = reactive<SafetyForm>({
+    proName,
+    CheckWay: '1',
+    CheckDate: formatDay(ctx.clock.now()),
+    CheckUserIDList: [],
+    CheckUserNames: '',
+    content: safetySections(),
+    IsNotice: true,
+    GrantObjectList: safetyGrantObjects(),
+  });
+  /** the notice toggle, on at creation */
+  const showNotice = ref(true);
+
+  const capture = createCapture(ctx);
+  const picker = createCheckerPicker(ctx, form, { moduleType: 1, safetyDefaults: true, proId });
+  const lookups = createSafetyLookups(ctx, form, proId);
+  const questions = createQuestionLibrary(ctx, () => form.content);
+  const sheet = createPickerSheet<SafetySheetType>({
+    check: picker.updateCheckUser,
+    grant: lookups.updateGrantObjectNames,
+    content: () => undefined,
+    Demolition: lookups.updateDemolition,
+  });
+
+  const loaded = picker.load();
+  const allLoaded = whileLoading(ctx.ui, [...loaded.requests, ...lookups.loadAll()]);
+
+  ctx.onLeave(() => {
+    sheet.hidePopover();
+    questions.closeModal();
+  });
+
+  function toggleNotice(on: boolean) {
+    showNotice.value = on;
+    form.IsNotice = on;
+  }
+
+  /** The 最迟整改完成日期 field: a date that was set and is cleared is sent as null. */
+  function setLastRectificationDate(value: string | null | undefined) {
+    if (value) form.LastRectificationDate = value;
+    else if (form.LastRectificationDate !== undefined) form.LastRectificationDate = null;
+  }
+
+  function setCheckDate(value: string | null | undefined) {
+    form.CheckDate = value ?? '';
+  }
+
+  /** Content sections shown on the form: those whose text is not empty, in order. */
+  const filledSections = () => form.content.filter((s) => !empty(s.content));
+
+  const saver = createSaver(ctx);
+  const saving = ref(false);
+
+  async function save() {
+    if (saving.value) return 'busy' as const;
+    saving.value = true;
+    try {
+      return await saver({
+        check: () => checkForm(form),
+        request: () => ({
+          method: 'POST',
+          base: ctx.settings.ApiEndpoint.url,
+          path: SAVE_PATH,
+          json: buildBody(form, { proId, proName }, capture.getPicArr()),
+        }),
+        successText: '保存成功！',
+        timeoutText: SAFETY_TIMEOUT_TEXT,
+        acceptTextCode: true,
+        onSuccess: () => ctx.nav.back(),
+      });
+    } finally {
+      saving.value = false;
+    }
+  }
+
+  return {
+    form,
+    showNotice,
+    flags: picker.flags,
+    checkerRows: picker.rows,
+    showLockoutPart: lookups.showLockoutPart,
+    showDemolition: lookups.showDemolition,
+    popover: sheet.popover,
+    openPopover: sheet.openPopover,
+    closePopover: sheet.closePopover,
+    modal: questions.modal,
+    openModal: questions.openModal,
+    pasteQuestionLib: questions.pasteQuestionLib,
+    closeModal: questions.closeModal,
+    generateNoticeNumber: lookups.generateNoticeNumber,
+    toggleNotice,
+    setLastRectificationDate,
+    setCheckDate,
+    filledSections,
+    photos: capture.photos,
+    videoPreview: capture.videoPreview,
+    showActionsheet: capture.showActionsheet,
+    deletePhotoTap: capture.deletePhotoTap,
+    imageUrl: capture.imageUrl,
+    videoUrl: capture.videoUrl,
+    saving,
+    save,
+    /** resolves once every look-up of the opening has ended and the inspectors' defaults applied */
+    ready: Promise.all([allLoaded, loaded.settled]).then(() => undefined),
+  };
+}

@@ -1,0 +1,274 @@
+// The look-ups and pickers of the inspection forms: construction unit, sub-projects, image-progress
+// stages, check ways, safety notice types and the next notice number of a type, the fixed grant
+// objects, the project's dismantling units, the question library of the content sections, and the
+// full-screen picker sheet whose "确定" applies the ticks.
+//
+// Every look-up is a GET without `r`; only a reply whose `code` is the number 200 is used, and a
+// value that is not of the expected kind (a list that is not a list) leaves the form as it was.
+import { reactive, ref } from 'vue';
+import type { ScreenContext } from '../shell/context';
+import type { Query } from '../platform/http';
+
+export interface CodeNameItem {
+  Code: unknown;
+  Name: string;
+  [key: string]: unknown;
+}
+
+export interface SubProject {
+  ID: unknown;
+  ProName: string;
+  [key: string]: unknown;
+}
+
+export interface GrantObject {
+  Name: string;
+  checked: boolean;
+}
+
+export interface DemolitionUnit extends CodeNameItem {
+  checked?: boolean;
+}
+
+export interface Question {
+  Question: string;
+  [key: string]: unknown;
+}
+
+export interface ContentSection {
+  /** the section's key on the form */
+  key: string;
+  /** its title */
+  name: string;
+  /** its key in the saved body */
+  bodyKey: string;
+  content: string;
+  /** unfolded on the picker sheet's content page */
+  btn: boolean;
+}
+
+export const LOADING_TEXT = '数据加载中';
+export const NAMES_SEPARATOR = ',  ';
+export const GRANT_DEFAULT = '施工单位';
+export const DEMOLITION_GRANT = '安拆单位';
+
+/** The ten content sections of a safety inspection, in their order (the order is the question type). */
+export function safetySections(): ContentSection[] {
+  const s = (key: string, name: string, bodyKey: string, btn = false): ContentSection => ({ key, name, bodyKey, content: '', btn });
+  return [
+    s('_01_SafetyManagement', '安全管理', 'SafetyManagement', true),
+    s('_02_ConsElectro', '施工用电', 'ConsElectro'),
+    s('_03_HoistingMachinery', '起重机械', 'HoistingMachinery'),
+    s('_04_FoundationPit', '基坑工程', 'FoundationPit'),
+    s('_05_Staging', '脚手架', 'Staging'),
+    s('_06_Operation', '高处作业', 'Operation'),
+    s('_07_ConstructionTools', '施工机具', 'ConstructionTools'),
+    s('_09_Falsework', '模板支架', 'Falsework'),
+    s('_10_Construction', '文明施工', 'Construction'),
+    s('_12_Other', '其他', 'Other'),
+  ];
+}
+
+/** The fixed grant objects of a safety notice, "施工单位" ticked. */
+export function safetyGrantObjects(): GrantObject[] {
+  return [
+    { Name: '建设单位', checked: false },
+    { Name: '施工单位', checked: true },
+    { Name: '监理单位', checked: false },
+    { Name: '安拆单位', checked: false },
+  ];
+}
+
+type LookupContext = Pick<ScreenContext, 'http' | 'settings'>;
+
+/** One look-up: the reply when its `code` is the number 200, else null. */
+export async function lookup(ctx: LookupContext, path: string, query?: Query): Promise<Record<string, unknown> | null> {
+  const res = await ctx.http.request<unknown>({ method: 'GET', base: ctx.settings.ApiEndpoint.url, path, query });
+  if (!res.ok || !res.data || typeof res.data !== 'object' || Array.isArray(res.data)) return null;
+  const reply = res.data as Record<string, unknown>;
+  return reply.code === 200 ? reply : null;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** The rows of a list value that are records, or null when the value is not a list. */
+function records<T>(value: unknown, fix: (r: Record<string, unknown>) => T): T[] | null {
+  return Array.isArray(value) ? value.filter(isRecord).map(fix) : null;
+}
+
+const codeName = (r: Record<string, unknown>): CodeNameItem => ({ ...r, Code: r.Code, Name: String(r.Name ?? '') });
+
+/** Shows "数据加载中" until every one of the requests has been answered or has failed. */
+export function whileLoading(ui: ScreenContext['ui'], requests: Promise<unknown>[]): Promise<void> {
+  ui.showLoading(LOADING_TEXT);
+  return Promise.allSettled(requests).then(() => ui.hideLoading());
+}
+
+/** What the safety look-ups keep on the form. */
+export interface SafetyLookupState {
+  ShigongUnitName?: string;
+  SubProjectIDsList?: SubProject[];
+  checkProgress?: CodeNameItem[];
+  checkWays?: CodeNameItem[];
+  NoticeTypeList?: CodeNameItem[];
+  NoticeType?: string;
+  NoticeNumber?: string;
+  GrantObjectList: GrantObject[];
+  GrantObjectNames?: string;
+  GrantObjectNamesList?: string[];
+  DemolitionList?: DemolitionUnit[];
+  DemolitionIds?: string;
+  DemolitionNames?: string;
+  DemolitionIdsList?: unknown[];
+  content: ContentSection[];
+}
+
+/** Notice type 3 (a full stop-work) asks for the stop-work part; compared as a number. */
+export const isStopWorkType = (code: unknown) => code !== undefined && code !== null && code !== '' && Number(code) === 3;
+
+export function createSafetyLookups(ctx: LookupContext, state: SafetyLookupState, proId: string | undefined) {
+  const pro = proId ?? '';
+  /** the 停工部位 input is shown */
+  const showLockoutPart = ref(false);
+  /** the 安拆单位 row is shown */
+  const showDemolition = ref(false);
+
+  async function httpGetShigongUnitName() {
+    const reply = await lookup(ctx, '/api/project/getprojectdetail', [['proId', pro]]);
+    const obj = reply?.obj;
+    if (isRecord(obj) && obj.ShigongUnitName !== undefined && obj.ShigongUnitName !== null) state.ShigongUnitName = String(obj.ShigongUnitName);
+  }
+
+  async function httpGetSubProjectIDsList() {
+    const reply = await lookup(ctx, '/api/project/getsubprojectlist', [['proId', pro]]);
+    const list = records(reply?.obj, (r): SubProject => ({ ...r, ID: r.ID, ProName: String(r.ProName ?? '') }));
+    if (list) state.SubProjectIDsList = list;
+  }
+
+  async function httpGetCheckProgress() {
+    const list = records((await lookup(ctx, '/api/check/getcheckprogress'))?.checkProgress, codeName);
+    if (list) state.checkProgress = list;
+  }
+
+  async function httpGetCheckWays() {
+    const list = records((await lookup(ctx, '/api/check/getcheckways'))?.checkWays, codeName);
+    if (list) state.checkWays = list;
+  }
+
+  async function httpGetSafetyNoticeTypes() {
+    // the notice types travel under `checkWays`
+    const list = records((await lookup(ctx, '/api/check/getsafetynoticetypes'))?.checkWays, codeName);
+    if (list) state.NoticeTypeList = list;
+  }
+
+  async function httpDemolition() {
+    const list = records((await lookup(ctx, '/api/check/getdismantlingunit', [['projectId', pro]]))?.datalist, (r): DemolitionUnit => ({ ...codeName(r), checked: r.checked === true }));
+    if (list) state.DemolitionList = list;
+  }
+
+  let numberGeneration = 0;
+  /** The 通知书类型 select's change: the stop-work input by type, then the type's next number. */
+  async function generateNoticeNumber(code: unknown) {
+    const type = code === undefined || code === null ? '' : String(code);
+    state.NoticeType = type;
+    showLockoutPart.value = isStopWorkType(type);
+    const mine = ++numberGeneration;
+    const reply = await lookup(ctx, '/api/check/getsafetynoticenumber', [['type', type]]);
+    // a number that comes back after another type was chosen belongs to no type shown
+    if (mine !== numberGeneration || !reply) return;
+    const n = reply.obj;
+    if (typeof n === 'string' || typeof n === 'number') state.NoticeNumber = String(n);
+  }
+
+  function updateGrantObjectNames() {
+    const names = state.GrantObjectList.filter((g) => g.checked).map((g) => g.Name);
+    state.GrantObjectNamesList = names;
+    state.GrantObjectNames = names.join(NAMES_SEPARATOR);
+    showDemolition.value = state.GrantObjectNames.includes(DEMOLITION_GRANT);
+  }
+
+  function updateDemolition() {
+    const ticked = (state.DemolitionList ?? []).filter((u) => u.checked === true);
+    state.DemolitionIds = ticked.map((u) => String(u.Code ?? '')).join(',');
+    state.DemolitionNames = ticked.map((u) => u.Name).join(NAMES_SEPARATOR);
+    state.DemolitionIdsList = ticked.map((u) => u.Code);
+  }
+
+  /** All the look-ups a new safety form sends when it opens. */
+  function loadAll(): Promise<void>[] {
+    return [httpGetCheckProgress(), httpGetCheckWays(), httpGetSubProjectIDsList(), httpGetShigongUnitName(), httpGetSafetyNoticeTypes(), httpDemolition()];
+  }
+
+  return {
+    showLockoutPart,
+    showDemolition,
+    httpGetShigongUnitName,
+    httpGetSubProjectIDsList,
+    httpGetCheckProgress,
+    httpGetCheckWays,
+    httpGetSafetyNoticeTypes,
+    httpDemolition,
+    generateNoticeNumber,
+    updateGrantObjectNames,
+    updateDemolition,
+    loadAll,
+  };
+}
+
+/** The question library sheet of the content sections. */
+export function createQuestionLibrary(ctx: LookupContext, sections: () => ContentSection[]) {
+  const modal = reactive({ open: false, Questions: [] as Question[], modalIndex: 0 });
+  let generation = 0;
+
+  /** The "问题库" link of a section, given its 0-based position; the question type is position + 1. */
+  async function openModal(index: number) {
+    modal.modalIndex = index + 1;
+    modal.open = true;
+    const mine = ++generation;
+    const reply = await lookup(ctx, '/api/check/getquestionlist', [
+      ['questiontype', modal.modalIndex],
+      ['searchquestion', ''],
+    ]);
+    // only the latest opening's questions may fill the sheet
+    if (mine !== generation || !reply) return;
+    const list = records(reply.rows, (r): Question => ({ ...r, Question: String(r.Question ?? '') }));
+    if (list) modal.Questions = list;
+  }
+
+  /** A tap on a question: appended to the section the sheet was opened for, which unfolds. */
+  function pasteQuestionLib(text: string) {
+    const section = sections()[modal.modalIndex - 1];
+    if (section) {
+      section.content = (section.content ?? '') + String(text ?? '');
+      section.btn = true;
+    }
+    modal.open = false;
+  }
+
+  const closeModal = () => void (modal.open = false);
+
+  return { modal, openModal, pasteQuestionLib, closeModal };
+}
+
+/**
+ * The full-screen picker sheet: one page per type, each with its own confirm action; a tick changes
+ * its entry at once, and the names and lists follow only when "确定" runs.
+ */
+export function createPickerSheet<T extends string>(actions: Record<T, () => void>) {
+  const popover = reactive<{ open: boolean; type: string }>({ open: false, type: '' });
+  function openPopover(type: T) {
+    popover.type = type;
+    popover.open = true;
+  }
+  function closePopover() {
+    const type = popover.type;
+    if (type && Object.prototype.hasOwnProperty.call(actions, type)) actions[type as T]();
+    popover.open = false;
+  }
+  const hidePopover = () => void (popover.open = false);
+  return { popover, openPopover, closePopover, hidePopover };
+}
+
+/** Titles of the safety form's picker pages. */
+export const SAFETY_SHEET_TITLES = { check: '检查人员', grant: '发放对象', content: '检查内容', Demolition: '安拆单位' } as const;
+export type SafetySheetType = keyof typeof SAFETY_SHEET_TITLES;
