@@ -17,7 +17,7 @@ import { createNavigator } from './shell/navigator';
 import { createServices } from './shell/services';
 import { systemClock } from './shell/context';
 import { setLayers } from './shell/layers';
-import { hideTabs, renderFinish } from './shell/directives';
+import { hideTabs, renderFinish, imgSrc } from './shell/directives';
 import { startup } from './shell/startup';
 
 const settings = readSettings(window.clientSettings);
@@ -57,6 +57,7 @@ const app = createApp(App);
 app.use(IonicVue, { innerHTMLTemplatesEnabled: false, mode: 'ios' });
 app.directive('hide-tabs', hideTabs);
 app.directive('render-finish', renderFinish);
+app.directive('img-src', imgSrc);
 app.mount('#app');
 
 nav.follow(location.hash.slice(1));

@@ -3,6 +3,7 @@
 import { nextTick, type Directive, type DirectiveBinding } from 'vue';
 import type { ScreenHandle } from './navigator';
 import { screenKey } from './use-screen';
+import { imageAllowed } from './filters';
 
 /** The screen whose page uses the directive (the frame provides it to every page it builds). */
 function screenOf(binding: DirectiveBinding): ScreenHandle | null {
@@ -27,3 +28,18 @@ export const renderFinish: Directive<Element, boolean> = {
     if (h) void nextTick(() => h.emit('ngRepeatFinished'));
   },
 };
+
+/**
+ * `v-img-src="address"`: the image-address rule for pictures bound from data. An address that the
+ * rule refuses is not loaded at all (the element keeps no src).
+ */
+export const imgSrc: Directive<HTMLImageElement, unknown> = {
+  mounted: (el, b) => applyImgSrc(el, b.value),
+  updated: (el, b) => applyImgSrc(el, b.value),
+};
+
+function applyImgSrc(el: HTMLImageElement, value: unknown) {
+  if (imageAllowed(value)) {
+    if (el.getAttribute('src') !== value) el.setAttribute('src', value as string);
+  } else el.removeAttribute('src');
+}
