@@ -1,0 +1,142 @@
+// The start of an inspector's road: the work menu's inspection tile, the projects to inspect with
+// search, infinite scroll and pull-to-refresh, a project's history, and the choice of form.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { openApp, waitForScreen, screenSelector, type App } from './harness';
+
+const PROJECTS = '/api/check/checkprojectlist';
+const RECORDS = '/api/check/checkList/';
+const DETAIL = '/api/project/getboardprodetail';
+
+/** page numbers (and keys) asked for, in order */
+function asked(app: App, path: string) {
+  return app.standin.log(path).map((e) => (e.query.searchname ? `${e.query.page}:${e.query.searchname}` : e.query.page));
+}
+
+function cards(app: App, pageId: string, testId: string) {
+  return app.page.locator(`${screenSelector(pageId)} [data-testid="${testId}"]`);
+}
+
+async function scrollToEnd(app: App, pageId: string) {
+  const content = app.page.locator(`${screenSelector(pageId)} ion-content`);
+  await content.hover();
+  await app.page.mouse.wheel(0, 20000);
+}
+
+async function pullToRefresh(app: App, pageId: string) {
+  const box = (await app.page.locator(`${screenSelector(pageId)} ion-content`).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  // the list must be at its top for the refresher to take the pull
+  await app.page.evaluate(async (sel) => {
+    const c = document.querySelector(sel) as HTMLElement & { scrollToTop(d: number): Promise<void> };
+    await c.scrollToTop(0);
+  }, `${screenSelector(pageId).replace(':visible', '')} ion-content`);
+  await app.page.mouse.move(x, y);
+  await app.page.mouse.down();
+  for (let i = 1; i <= 20; i++) await app.page.mouse.move(x, y + i * 15);
+  await app.page.mouse.up();
+}
+
+async function openProjects(app: App) {
+  const tile = app.page.locator(`${screenSelector('work-main')} [href="#/menus/work/projects"], ${screenSelector('work-main')} img[src*="work_06"]`).first();
+  await tile.click();
+  await waitForScreen(app, 'work-projects');
+}
+
+describe('projects to inspect and the inspection history', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await openApp();
+    await app.login('both', 'quanbu123');
+    await app.page.click('#tab-button-work');
+    await waitForScreen(app, 'work-main');
+  });
+  afterAll(async () => {
+    expect(app.standin.refusals()).toEqual([]);
+  });
+
+  it('opens from the inspection tile with page 1 asked for once, then pages 2 and 3 as the list scrolls', async () => {
+    await openProjects(app);
+    await expect.poll(() => cards(app, 'work-projects', 'project-card').count()).toBe(10);
+    expect(await app.page.locator('.tab-bar').isVisible()).toBe(false);
+    const first = cards(app, 'work-projects', 'project-card').first();
+    await expect.poll(() => first.textContent()).toContain('城东/城西 联建花园项目');
+    expect(await first.textContent()).toMatch(/最近检查：2026-01-01 09:30:00/);
+    await scrollToEnd(app, 'work-projects');
+    await expect.poll(() => cards(app, 'work-projects', 'project-card').count()).toBe(20);
+    await scrollToEnd(app, 'work-projects');
+    await expect.poll(() => cards(app, 'work-projects', 'project-card').count()).toBe(30);
+    expect(asked(app, PROJECTS)).toEqual(['1', '2', '3']);
+    const sent = app.standin.log(PROJECTS)[0]!;
+    expect(sent.keys).toEqual(['moduletype', 'page', 'searchname', 'r']);
+    expect(sent.query.moduletype).toBe('3');
+  });
+
+  it('pull-to-refresh restarts the list at page 1', async () => {
+    const before = app.standin.log(PROJECTS).length;
+    await pullToRefresh(app, 'work-projects');
+    await expect.poll(() => app.standin.log(PROJECTS).length).toBe(before + 1);
+    await expect.poll(() => cards(app, 'work-projects', 'project-card').count()).toBe(10);
+    expect(app.standin.log(PROJECTS).at(-1)!.query.page).toBe('1');
+    // the refresher closed: the list can be pulled again
+    await expect.poll(() => app.page.locator(`${screenSelector('work-projects')} ion-refresher.refresher-refreshing`).count()).toBe(0);
+  });
+
+  it('a search restarts at page 1 with its key, and its second page ends the list', async () => {
+    const screen = app.page.locator(screenSelector('work-projects'));
+    await screen.locator('ion-input input').fill('工程');
+    await screen.getByRole('button', { name: '搜索' }).click();
+    await expect.poll(() => cards(app, 'work-projects', 'project-card').count()).toBe(10);
+    await scrollToEnd(app, 'work-projects');
+    await expect.poll(() => cards(app, 'work-projects', 'project-card').count()).toBe(16);
+    expect(asked(app, PROJECTS).slice(-2)).toEqual(['1:工程', '2:工程']);
+    await expect.poll(() => screen.locator('ion-infinite-scroll').count()).toBe(0);
+  });
+
+  it('a project whose name holds "/" opens its history, named and listed', async () => {
+    const screen = app.page.locator(screenSelector('work-projects'));
+    await screen.locator('ion-input input').fill('/');
+    await screen.getByRole('button', { name: '搜索' }).click();
+    await expect.poll(() => cards(app, 'work-projects', 'project-card').count()).toBe(1);
+    await cards(app, 'work-projects', 'project-card').first().locator('ion-card-content').click();
+    await waitForScreen(app, 'work-checkhistory');
+    expect(await app.page.evaluate(() => location.hash)).toBe('#/menus/check/projectchecks/p-slash');
+    await expect.poll(() => cards(app, 'work-checkhistory', 'check-card').count()).toBeGreaterThanOrEqual(10);
+    const firstCard = await cards(app, 'work-checkhistory', 'check-card').first().textContent();
+    expect(firstCard).toContain('城东/城西 联建花园项目');
+    expect(firstCard).toMatch(/检查人员：.+检查日期：2026-/);
+    expect(app.standin.log(DETAIL).at(-1)!.keys).toEqual(['proId', 'r']);
+    expect(app.standin.log(RECORDS)[0]!.keys).toEqual(['page', 'proid', 'moduletype', 'r']);
+    expect(asked(app, RECORDS)[0]).toBe('1');
+  });
+
+  it('the plus button of a module-type-3 user offers both forms; "质量检查" opens the quality form with the name', async () => {
+    await app.page.locator(`${screenSelector('work-checkhistory')} [data-testid="add-check"]`).click();
+    const quality = app.page.locator('ion-popover [data-testid="choose-quality"]');
+    await quality.waitFor();
+    expect(await app.page.locator('ion-popover ion-label').allTextContents()).toEqual(['安全巡查', '质量检查']);
+    await quality.click();
+    await waitForScreen(app, 'work-checkqualitydetail');
+    const hash = await app.page.evaluate(() => location.hash);
+    expect(hash.startsWith('#/menus/check/checkqualitydetail/add/p-slash/')).toBe(true);
+    // the name keeps its "/" inside its own segment
+    expect(decodeURIComponent(hash.split('/')[5]!)).toBe('城东/城西 联建花园项目');
+    await app.page.locator(`${screenSelector('work-checkqualitydetail')} [data-testid="back"]`).click();
+    await waitForScreen(app, 'work-checkhistory');
+  });
+
+  it('a project whose detail is refused shows its msg and returns to login', async () => {
+    await app.page.locator(`${screenSelector('work-checkhistory')} [data-testid="back"]`).click();
+    await waitForScreen(app, 'work-projects');
+    const screen = app.page.locator(screenSelector('work-projects'));
+    await screen.locator('ion-input input').fill('已注销');
+    await screen.getByRole('button', { name: '搜索' }).click();
+    await expect.poll(() => cards(app, 'work-projects', 'project-card').count()).toBe(1);
+    await cards(app, 'work-projects', 'project-card').first().locator('ion-card-header').click();
+    const alert = app.page.locator('ion-alert');
+    await alert.waitFor();
+    expect(await alert.textContent()).toContain('该项目已注销，请重新登录！');
+    await alert.getByRole('button', { name: '确定' }).click();
+    await waitForScreen(app, 'login');
+  });
+});
