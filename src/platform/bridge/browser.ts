@@ -32,7 +32,8 @@ function headerText(value: string): string {
       return value;
     }
   }
-  if (/[\u0080-\u00ff]/.test(value) && !/[^\u0000-\u00ff]/.test(value)) {
+  const oneBytePerChar = Array.from(value).every((c) => c.charCodeAt(0) <= 0xff);
+  if (oneBytePerChar && /[\u0080-\u00ff]/.test(value)) {
     try {
       const bytes = Uint8Array.from(value, (c) => c.charCodeAt(0));
       return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
