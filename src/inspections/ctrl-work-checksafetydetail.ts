@@ -99,7 +99,7 @@ function subProjectName(form: SafetyForm): string {
 
 /**
  * The safety inspection record as the server takes it, keys in this order; a value that was never
- * set stays `undefined` and is left out of the JSON text.
+ * set is left out (a cleared date stays, as null).
  */
 export function buildBody(form: SafetyForm, params: { proId?: string; proName?: string }, pics: string): Record<string, unknown> {
   const body: Record<string, unknown> = {
@@ -128,6 +128,7 @@ export function buildBody(form: SafetyForm, params: { proId?: string; proName?: 
     OtherSysOrgList: form.DemolitionIdsList ? [...form.DemolitionIdsList] : undefined,
     LastRectificationDate: form.LastRectificationDate,
   });
+  for (const k of Object.keys(body)) if (body[k] === undefined) delete body[k];
   return body;
 }
 
