@@ -65,6 +65,26 @@ describe('WaitList', () => {
     expect(services.WaitList.all()).toEqual([{ NoticeID: 5 }]);
   });
 
+  it.each([
+    [12, '12', true],
+    ['12', 12, true],
+    [12, ' 12 ', true],
+    ['12', '12', true],
+    [12, 12, true],
+    [12, '012', true],
+    [12, '12a', false],
+    [0, '', false],
+    ['a', 'A', false],
+    [null, undefined, false],
+    [true, 'true', false],
+    [{ id: 1 }, { id: 2 }, false],
+  ])('NoticeID %j matches the id %j: %s', (noticeId, id, removed) => {
+    const { services } = servicesWith();
+    services.WaitList.push([{ NoticeID: noticeId }]);
+    services.WaitList.remove(id);
+    expect(services.WaitList.all().length === 0).toBe(removed);
+  });
+
   it('finds nothing to remove in an empty list, and leaves other ids alone', () => {
     const { services } = servicesWith();
     services.WaitList.remove('7');

@@ -70,11 +70,15 @@ export function createFormRequestService(http: Http, storage: SessionStore): For
   };
 }
 
-/** Loose equality of notice ids: the number 12 and the text "12" are the same id. */
+/**
+ * Loose equality of notice ids: the number 12 and the text "12" are the same id. Only numbers and
+ * texts are compared by value; any other value (a record, a list, a flag) only equals itself.
+ */
 function sameId(a: unknown, b: unknown): boolean {
   if (a === b) return true;
-  if (a === null || a === undefined || b === null || b === undefined) return false;
-  return String(a) === String(b);
+  if (typeof a === 'number' && typeof b === 'string') return b.trim() !== '' && Number(b) === a;
+  if (typeof a === 'string' && typeof b === 'number') return a.trim() !== '' && Number(a) === b;
+  return false;
 }
 
 export function createWaitList(): WaitList {
