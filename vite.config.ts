@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { readFileSync } from 'node:fs';
 import vue from '@vitejs/plugin-vue';
+import { kitSplit } from './build/kit-split.ts';
 
 // settings.js is the installation's own file: it must never be served from a cache,
 // or an edited server address would not reach the phones that already loaded it.
@@ -17,7 +18,7 @@ const noCacheSettings = {
 export default defineConfig({
   base: './',
   define: { __APP_VERSION__: JSON.stringify(JSON.parse(readFileSync('package.json', 'utf8')).version) },
-  plugins: [vue(), noCacheSettings],
+  plugins: [vue(), kitSplit(), noCacheSettings],
   build: {
     target: 'es2022',
     rolldownOptions: {

@@ -1,0 +1,54 @@
+// A light Vue wrapper around one of the kit's custom elements. Pages import the kit's components
+// as usual; the build (build/kit-split.ts) hands each of them to its own module made with this
+// wrapper, so that a component's code is loaded with the first page that uses it instead of
+// with the start of the client.
+import { defineComponent, h, shallowRef, type Component } from 'vue';
+
+type Handler = (ev: Event) => void;
+
+const camelize = (s: string) => s.replace(/-(\w)/g, (_, c: string) => c.toUpperCase());
+
+export interface KitModel {
+  /** the element property that v-model binds ("value", "checked") */
+  prop: string;
+  /** the element event after which v-model reads the property back */
+  event: string;
+}
+
+export function defineKit(tag: string, define: () => void, model?: KitModel): Component {
+  return defineComponent({
+    name: tag.replace(/(^|-)(\w)/g, (_, __, c: string) => c.toUpperCase()),
+    inheritAttrs: false,
+    props: { modelValue: { type: null, default: undefined } },
+    emits: ['update:modelValue'],
+    setup(props: { modelValue: unknown }, { attrs, slots, emit }) {
+      define();
+      const el = shallowRef<HTMLElement>();
+      const proto = (customElements.get(tag)?.prototype ?? {}) as object;
+      const onModel: Handler = (ev) => {
+        // only the element's own event: a nested control's event bubbles up with the same name
+        if (model && ev.target === el.value) emit('update:modelValue', (ev.target as unknown as Record<string, unknown>)[model.prop]);
+      };
+      return () => {
+        const p: Record<string, unknown> = { ref: el };
+        for (const [key, value] of Object.entries(attrs)) {
+          if (/^on[A-Z]/.test(key)) {
+            const name = key[2]!.toLowerCase() + key.slice(3);
+            // the kit's events are camel-case ("ionChange"); Vue would listen for "ion-change"
+            p[name.startsWith('ion') ? `on:${name}` : key] = value;
+          } else if (key.includes('-') && !key.startsWith('data-') && !key.startsWith('aria-') && camelize(key) in proto) {
+            p[camelize(key)] = value;
+          } else p[key] = value;
+        }
+        if (model) {
+          if (props.modelValue !== undefined) p[model.prop] = props.modelValue;
+          const key = `on:${model.event}`;
+          const own = p[key];
+          // v-model first, so that a page's own handler sees the new value
+          p[key] = own ? [onModel, ...(Array.isArray(own) ? own : [own])] : onModel;
+        }
+        return h(tag, p, slots.default?.());
+      };
+    },
+  });
+}
