@@ -9,10 +9,10 @@ let preview: ChildProcess | undefined;
 export default async function setup(project: TestProject) {
   // each run builds into a folder of its own, so that runs side by side never serve a half-written build
   const outDir = process.env.E2E_SKIP_BUILD ? 'dist' : `e2e/.artifacts/build-${process.pid}`;
-  if (!process.env.E2E_SKIP_BUILD) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' });
+  if (!process.env.E2E_SKIP_BUILD) execFileSync('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' });
   // a free port, so that several test runs on one machine do not meet
   const port = Number(process.env.E2E_PREVIEW_PORT ?? (await freePort()));
-  preview = spawn('npx', ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--host', '127.0.0.1'], { stdio: ['ignore', 'pipe', 'inherit'], detached: true });
+  preview = spawn('npx', ['vite', 'preview', '--bypass-lock', '--outDir', outDir, '--port', String(port), '--strictPort', '--host', '127.0.0.1'], { stdio: ['ignore', 'pipe', 'inherit'], detached: true });
   await new Promise<void>((resolve, reject) => {
     const t = setTimeout(() => reject(new Error('vite preview did not start')), 30_000);
     preview!.stdout!.on('data', (d: Buffer) => {

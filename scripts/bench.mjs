@@ -11,12 +11,12 @@ import { ensureChromium } from './ensure-chromium.mjs';
 import { startStandins } from '../standin/main.mjs';
 
 ensureChromium();
-if (!process.env.BENCH_SKIP_BUILD) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+if (!process.env.BENCH_SKIP_BUILD) execFileSync('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'warn'], { stdio: 'inherit' });
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const port = Number(process.env.BENCH_PORT ?? 4183);
 const standins = await startStandins({ mainPort: 0, qualityPort: 0, chatPort: 0, quiet: true });
-const preview = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1'], { stdio: ['ignore', 'pipe', 'inherit'], detached: true });
+const preview = spawn('npx', ['vite', 'preview', '--bypass-lock', '--port', String(port), '--strictPort', '--host', '127.0.0.1'], { stdio: ['ignore', 'pipe', 'inherit'], detached: true });
 await new Promise((resolve) => preview.stdout.once('data', resolve));
 await new Promise((r) => setTimeout(r, 300));
 const url = `http://127.0.0.1:${port}/`;
