@@ -69,6 +69,14 @@ describe('a new safety inspection', () => {
     await expect
       .poll(() => form().locator('[data-testid="photo-tile"] img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)))
       .toEqual([64, 64]);
+    // a tap on a picture opens the zoomable preview of the form's pictures
+    await form().locator('[data-testid="photo-tile"] img').nth(1).click();
+    const preview = app.page.locator('.pswp');
+    await preview.waitFor();
+    expect(await preview.locator('.pswp__counter').textContent()).toMatch(/2\s*\/\s*2/);
+    await app.page.screenshot({ path: 'e2e/.artifacts/safety-preview.png' });
+    await preview.locator('.pswp__button--close').click();
+    await expect.poll(() => app.page.locator('.pswp').count()).toBe(0);
 
     await choosePhotos('现场拍照', ['site-photo-2.jpg']);
     await expect.poll(() => form().locator('[data-testid="photo-tile"]').count()).toBe(3);
@@ -95,6 +103,8 @@ describe('a new safety inspection', () => {
 
     await form().locator('[data-testid="content-row"]').click();
     await sheet().locator('ion-item[data-section="_06_Operation"] [data-testid="question-lib"]').click();
+    await app.page.locator('ion-modal.question-sheet [data-testid="question"]').first().waitFor();
+    await app.page.screenshot({ path: 'e2e/.artifacts/safety-questions.png' });
     const question = app.page.locator('ion-modal.question-sheet [data-testid="question"]', { hasText: '临边防护缺失' });
     await question.click();
     await expect.poll(() => sheet().locator('ion-textarea[data-sheet-section="_06_Operation"] textarea').inputValue()).toBe('临边防护缺失');
@@ -116,6 +126,7 @@ describe('a new safety inspection', () => {
     await confirmSheet();
     expect(await form().locator('[data-testid="demolition-row"]').textContent()).toContain('顺达机械安拆有限公司');
     await form().locator('#safety_lastdate').fill('2026-12-31');
+    await app.page.screenshot({ path: 'e2e/.artifacts/safety-form.png', fullPage: true });
   });
 
   it('saves: "保存成功！", back in the history with the new record first, and exactly this body', async () => {
