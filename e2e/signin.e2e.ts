@@ -131,3 +131,38 @@ describe('sign in and out', () => {
     expect(app.standin.refusals()).toEqual([]);
   });
 });
+
+describe('start-up hooks', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await openApp();
+  });
+
+  it('offers a newer resource package with the one button "更新"', async () => {
+    app.standin.ctx.db.update.latest = '9.9.9';
+    await app.goto();
+    await waitForScreen(app, 'login');
+    const alert = app.page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-message').textContent()).toBe('请更新为最新版本!');
+    expect(await alert.locator('.alert-title').textContent()).toBe('提示');
+    expect(await alert.locator('button').allTextContents()).toEqual(['更新']);
+    expect(app.standin.log('/api/login/checkupdate').map((e) => e.query.version)).toEqual(['9.3.1']);
+    await alert.locator('button').click();
+    await expect.poll(() => alert.count()).toBe(0);
+  });
+
+  it('the back key goes back off the roots and, at a root of a browser, explains it cannot quit', async () => {
+    await app.login('quality', 'zhiliang123');
+    await app.page.click('#tab-button-account');
+    await waitForScreen(app, 'account-main');
+    await app.screen().getByText('关于我们').click();
+    await waitForScreen(app, 'account-about');
+    await app.page.keyboard.press('Escape');
+    await waitForScreen(app, 'account-main');
+    await app.page.click('#tab-button-work');
+    await waitForScreen(app, 'work-main');
+    await app.page.keyboard.press('Escape');
+    await expect.poll(() => overlayText(app)).toBe('此平台不支持直接退出程序，请按Home键切换应用');
+    expect(await app.visiblePageId()).toBe('work-main');
+  });
+});
