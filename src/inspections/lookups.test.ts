@@ -11,7 +11,7 @@ import {
   type SafetyLookupState,
 } from './lookups';
 
-const freshState = (): SafetyLookupState => reactive({ GrantObjectList: safetyGrantObjects(), content: safetySections() });
+const freshState = () => reactive({ GrantObjectList: safetyGrantObjects() }) as SafetyLookupState & { GrantObjectList: ReturnType<typeof safetyGrantObjects> };
 
 function setup() {
   const ctx = makeContext();

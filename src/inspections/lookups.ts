@@ -113,14 +113,14 @@ export interface SafetyLookupState {
   NoticeTypeList?: CodeNameItem[];
   NoticeType?: string;
   NoticeNumber?: string;
-  GrantObjectList: GrantObject[];
+  /** a form without the safety grant objects (the quality form) leaves it out */
+  GrantObjectList?: GrantObject[];
   GrantObjectNames?: string;
   GrantObjectNamesList?: string[];
   DemolitionList?: DemolitionUnit[];
   DemolitionIds?: string;
   DemolitionNames?: string;
   DemolitionIdsList?: unknown[];
-  content: ContentSection[];
 }
 
 /** Notice type 3 (a full stop-work) asks for the stop-work part; compared as a number. */
@@ -181,7 +181,7 @@ export function createSafetyLookups(ctx: LookupContext, state: SafetyLookupState
   }
 
   function updateGrantObjectNames() {
-    const names = state.GrantObjectList.filter((g) => g.checked).map((g) => g.Name);
+    const names = (state.GrantObjectList ?? []).filter((g) => g.checked).map((g) => g.Name);
     state.GrantObjectNamesList = names;
     state.GrantObjectNames = names.join(NAMES_SEPARATOR);
     showDemolition.value = state.GrantObjectNames.includes(DEMOLITION_GRANT);
