@@ -35,7 +35,10 @@ export function createApi(name) {
     get: (path, rules, handler) => api.endpoint('GET', path, rules, handler),
     post: (path, rules, handler) => api.endpoint('POST', path, rules, handler),
     refuse(req, why) {
-      const line = `[${name}] refused ${req.method} ${req.path}?${req.query.toString()}: ${why}`;
+      // a password never reaches a log line, not even the stand-in's
+      const shown = new URLSearchParams(req.query);
+      for (const k of [...shown.keys()]) if (/pass/i.test(k)) shown.set(k, '***');
+      const line = `[${name}] refused ${req.method} ${req.path}?${shown.toString()}: ${why}`;
       refusals.push(line);
       console.error(line);
     },
