@@ -80,3 +80,41 @@ describe('the tab frame', () => {
     await expect.poll(() => app.page.locator(screenSelector()).count()).toBe(0);
   });
 });
+
+describe('signing out after a deep walk', () => {
+  it('discards every kept screen: nothing of the earlier walk is shown again', async () => {
+    const app = await openApp();
+    await app.goto();
+    await app.login('safety', 'anquan123');
+    await app.page.click('#tab-button-work');
+    await waitForScreen(app, 'work-main');
+    // a deep walk in the work tab, through addresses as links give them
+    for (const [hash, id] of [
+      ['#/menus/work/boardlist', 'work-boardlist'],
+      ['#/menus/work/probeian/i-1', 'work-project-beian'],
+      ['#/menus/work/boarddetail/1/n/p/c', 'work-projectperson-detail'],
+      ['#/menus/work/pointslist', 'work-pointslist'],
+      ['#/menus/points/pointsdetail/p1/1', 'work-pointsdetail'],
+    ] as const) {
+      await follow(app, hash);
+      await waitForScreen(app, id);
+    }
+    // the bar is hidden on the last screen: go back to a screen that shows it
+    await app.screen().locator('[data-testid="back"]').click();
+    await app.screen().locator('[data-testid="back"]').click();
+    await waitForScreen(app, 'work-projectperson-detail');
+    await app.page.click('#tab-button-account');
+    await waitForScreen(app, 'account-main');
+    await app.screen().getByRole('button', { name: '退出登录' }).click();
+    await waitForScreen(app, 'login');
+    const walked = ['menus.work-boardlist', 'menus.work-project-beian', 'menus.work-projectperson-detail', 'menus.work-pointslist', 'menus.work-pointsdetail'];
+    const built = () => app.page.locator('.screen-slot').evaluateAll((els) => els.map((e) => e.getAttribute('data-state')));
+    expect((await built()).filter((s) => walked.includes(s ?? ''))).toEqual([]);
+    await app.login('safety', 'anquan123');
+    await app.page.click('#tab-button-work');
+    await waitForScreen(app, 'work-main');
+    expect(await app.screen().locator('[data-testid="back"]').count()).toBe(0);
+    expect((await built()).filter((s) => walked.includes(s ?? ''))).toEqual([]);
+    expect(app.standin.refusals()).toEqual([]);
+  });
+});
