@@ -10,7 +10,12 @@ interface Container {
   tag: string;
   module: string;
   model?: { prop: string; event: string };
+  /** an overlay used inline; its content sits in a page box when `delegateHost` */
+  overlay?: { delegateHost: boolean };
 }
+
+// the overlays that pages use inline; the others are reached through the ui layer's controllers
+const INLINE_OVERLAYS = new Set(['IonModal', 'IonPopover']);
 
 const PREFIX = 'virtual:kit/';
 
@@ -30,6 +35,12 @@ function readContainers(): Map<string, Container> {
     const model = /\],\s*'(\w+)',\s*'(\w+)',\s*undefined\s*$/.exec(m[4]!);
     out.set(m[1]!, { tag: m[2]!, module, model: model ? { prop: model[1]!, event: model[2]! } : undefined });
   }
+  const overlayRe = /const (Ion\w+) = \/\*@__PURE__\*\/ defineOverlayContainer\('([\w-]+)', (defineCustomElement(?:\$\w+)?), \[[^\]]*\](, true)?\);/g;
+  for (const m of src.matchAll(overlayRe)) {
+    const module = modules.get(m[3]!);
+    if (!module || !INLINE_OVERLAYS.has(m[1]!)) continue;
+    out.set(m[1]!, { tag: m[2]!, module, overlay: { delegateHost: !!m[4] } });
+  }
   return out;
 }
 
@@ -40,7 +51,7 @@ export function kitSplit(): Plugin {
     enforce: 'post',
     buildStart() {
       containers = readContainers();
-      if (containers.size < 50) this.warn(`kit-split found only ${containers.size} kit components`);
+      if (!containers.has('IonModal') || containers.size < 50) this.warn(`kit-split found only ${containers.size} kit components`);
     },
     resolveId(id) {
       return id.startsWith(PREFIX) ? '\0' + id : null;
@@ -49,10 +60,13 @@ export function kitSplit(): Plugin {
       if (!id.startsWith('\0' + PREFIX)) return null;
       const name = id.slice(PREFIX.length + 1);
       const c = containers.get(name)!;
+      const make = c.overlay
+        ? `defineKitOverlay('${c.tag}', defineCustomElement, ${c.overlay.delegateHost})`
+        : `defineKit('${c.tag}', defineCustomElement${c.model ? `, ${JSON.stringify(c.model)}` : ''})`;
       return [
-        `import { defineKit } from '/src/kit/define-kit.ts';`,
+        `import { defineKit, defineKitOverlay } from '/src/kit/define-kit.ts';`,
         `import { defineCustomElement } from '${c.module}';`,
-        `export const ${name} = /*@__PURE__*/ defineKit('${c.tag}', defineCustomElement${c.model ? `, ${JSON.stringify(c.model)}` : ''});`,
+        `export const ${name} = /*@__PURE__*/ ${make};`,
       ].join('\n');
     },
     transform(code, id) {

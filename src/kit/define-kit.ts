@@ -2,7 +2,7 @@
 // as usual; the build (build/kit-split.ts) hands each of them to its own module made with this
 // wrapper, so that a component's code is loaded with the first page that uses it instead of
 // with the start of the client.
-import { defineComponent, h, shallowRef, type Component } from 'vue';
+import { defineComponent, h, onMounted, ref, shallowRef, type Component } from 'vue';
 
 type Handler = (ev: Event) => void;
 
@@ -13,6 +13,24 @@ export interface KitModel {
   prop: string;
   /** the element event after which v-model reads the property back */
   event: string;
+}
+
+/**
+ * The props handed to the custom element: its own properties by their camel-case names (so that
+ * records and lists arrive as values, not as attribute text), its camel-case events by their exact
+ * names ("ionChange", "didDismiss"; Vue would otherwise listen for "ion-change").
+ */
+function elementProps(attrs: Record<string, unknown>, proto: object, el: unknown): Record<string, unknown> {
+  const p: Record<string, unknown> = { ref: el };
+  for (const [key, value] of Object.entries(attrs)) {
+    if (/^on[A-Z]/.test(key)) {
+      const name = key[2]!.toLowerCase() + key.slice(3);
+      p[/[A-Z]/.test(name) ? `on:${name}` : key] = value;
+    } else if (key.includes('-') && !key.startsWith('data-') && !key.startsWith('aria-') && camelize(key) in proto) {
+      p[camelize(key)] = value;
+    } else p[key] = value;
+  }
+  return p;
 }
 
 export function defineKit(tag: string, define: () => void, model?: KitModel): Component {
@@ -30,16 +48,7 @@ export function defineKit(tag: string, define: () => void, model?: KitModel): Co
         if (model && ev.target === el.value) emit('update:modelValue', (ev.target as unknown as Record<string, unknown>)[model.prop]);
       };
       return () => {
-        const p: Record<string, unknown> = { ref: el };
-        for (const [key, value] of Object.entries(attrs)) {
-          if (/^on[A-Z]/.test(key)) {
-            const name = key[2]!.toLowerCase() + key.slice(3);
-            // the kit's events are camel-case ("ionChange"); Vue would listen for "ion-change"
-            p[name.startsWith('ion') ? `on:${name}` : key] = value;
-          } else if (key.includes('-') && !key.startsWith('data-') && !key.startsWith('aria-') && camelize(key) in proto) {
-            p[camelize(key)] = value;
-          } else p[key] = value;
-        }
+        const p = elementProps(attrs, proto, el);
         if (model) {
           if (props.modelValue !== undefined) p[model.prop] = props.modelValue;
           const key = `on:${model.event}`;
@@ -48,6 +57,38 @@ export function defineKit(tag: string, define: () => void, model?: KitModel): Co
           p[key] = own ? [onModel, ...(Array.isArray(own) ? own : [own])] : onModel;
         }
         return h(tag, p, slots.default?.());
+      };
+    },
+  });
+}
+
+/**
+ * An overlay used inline (`<ion-modal :is-open="...">` with its content as children). Its content
+ * is built only while the overlay is mounted or shown, and a modal's content sits in a page box.
+ */
+export function defineKitOverlay(tag: string, define: () => void, delegateHost: boolean): Component {
+  return defineComponent({
+    name: tag.replace(/(^|-)(\w)/g, (_, __, c: string) => c.toUpperCase()),
+    inheritAttrs: false,
+    setup(_props, { attrs, slots }) {
+      define();
+      const el = shallowRef<HTMLElement>();
+      const showing = ref(false);
+      const proto = (customElements.get(tag)?.prototype ?? {}) as object;
+      onMounted(() => {
+        const on = (ev: string, open: boolean) => el.value?.addEventListener(ev, () => void (showing.value = open));
+        on('ionMount', true);
+        on('willPresent', true);
+        on('didDismiss', false);
+      });
+      return () => {
+        const keep = attrs['keep-contents-mounted'] ?? attrs.keepContentsMounted;
+        const children = showing.value || (keep !== undefined && keep !== false)
+          ? delegateHost
+            ? [h('div', { class: 'ion-delegate-host ion-page' }, slots.default?.())]
+            : slots.default?.()
+          : undefined;
+        return h(tag, elementProps(attrs, proto, el), children);
       };
     },
   });

@@ -2,7 +2,19 @@
 // of our own (rendered by the app shell) for waiting texts and timed messages, so that a newer
 // message always replaces the one on screen at once.
 import { reactive } from 'vue';
-import { alertController, actionSheetController } from '@ionic/vue';
+
+// The alert and the action sheet are loaded when first asked for, not with the start of the client.
+async function alerts() {
+  const [{ alertController }, { defineCustomElement }] = await Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-alert.js')]);
+  defineCustomElement();
+  return alertController;
+}
+
+async function actionSheets() {
+  const [{ actionSheetController }, { defineCustomElement }] = await Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-action-sheet.js')]);
+  defineCustomElement();
+  return actionSheetController;
+}
 import type { Ui, MessageOverlayState } from './ui';
 
 export const messageOverlay = reactive<MessageOverlayState>({ text: '', spinner: false, visible: false });
@@ -26,12 +38,12 @@ export function createKitUi(): Ui {
     hideLoading: hide,
     toast: (text, ms) => show(text, false, ms),
     async alert(text, title, buttonText) {
-      const a = await alertController.create({ header: title, message: text, buttons: [buttonText ?? '确定'], backdropDismiss: false });
+      const a = await (await alerts()).create({ header: title, message: text, buttons: [buttonText ?? '确定'], backdropDismiss: false });
       await a.present();
       await a.onDidDismiss();
     },
     async confirm(text, options = {}) {
-      const a = await alertController.create({
+      const a = await (await alerts()).create({
         header: options.title,
         message: text,
         buttons: [
@@ -47,7 +59,7 @@ export function createKitUi(): Ui {
       const buttons: { text: string; role?: string; data?: number }[] = options.buttons.map((text, i) => ({ text, data: i }));
       if (options.destructiveText) buttons.unshift({ text: options.destructiveText, role: 'destructive', data: -1 });
       buttons.push({ text: options.cancelText ?? '取消', role: 'cancel' });
-      const sheet = await actionSheetController.create({ header: options.title, buttons });
+      const sheet = await (await actionSheets()).create({ header: options.title, buttons });
       await sheet.present();
       const { data, role } = await sheet.onDidDismiss();
       if (role === 'cancel' || role === 'backdrop' || typeof data !== 'number') return null;
