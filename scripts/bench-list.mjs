@@ -4,9 +4,12 @@
 // while scrolling to the end and back to the top. Prints JSON.
 //
 //   node scripts/bench-list.mjs            builds the client first
-//   BENCH_SKIP_BUILD=1 node scripts/bench-list.mjs
+//   BENCH_SKIP_BUILD=1 node scripts/bench-list.mjs   serves dist/ as it stands
 import { spawn, execFileSync } from 'node:child_process';
 import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium, chromiumArgs } from '../e2e/chromium.mjs';
 import { startStandins } from '../standin/main.mjs';
@@ -26,8 +29,9 @@ function freePort() {
   });
 }
 
-async function startPreview(port) {
-  const child = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1'], { stdio: ['ignore', 'pipe', 'inherit'], detached: true });
+async function startPreview(port, outDir) {
+  // its own folder and no process lock: the browser tests may be serving a build of their own
+  const child = spawn('npx', ['vite', 'preview', '--bypass-lock', '--outDir', outDir, '--port', String(port), '--strictPort', '--host', '127.0.0.1'], { stdio: ['ignore', 'pipe', 'inherit'], detached: true });
   await new Promise((resolve, reject) => {
     const t = setTimeout(() => reject(new Error('vite preview did not start')), 30_000);
     child.stdout.on('data', (d) => {
@@ -67,11 +71,12 @@ function bigList() {
 }
 
 async function main() {
-  if (!process.env.BENCH_SKIP_BUILD) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  const outDir = process.env.BENCH_SKIP_BUILD ? 'dist' : mkdtempSync(join(tmpdir(), 'bench-list-'));
+  if (outDir !== 'dist') execFileSync('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' });
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found: set CHROMIUM_PATH or install chromium');
   const previewPort = await freePort();
-  const stopPreview = await startPreview(previewPort);
+  const stopPreview = await startPreview(previewPort, outDir);
   const standins = await startStandins({ mainPort: 0, qualityPort: 0, chatPort: 0, quiet: true });
   standins.ctx.db.checkProjects = bigList();
   standins.ctx.db.checkProjectPageSize = PAGE_SIZE;
@@ -101,53 +106,63 @@ async function main() {
     const cardSel = '.screen-slot > .ion-page[data-pageid="work-projects"] [data-testid="project-card"]';
     await page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 1, cardSel, { timeout: 60_000 });
 
-    const result = await page.evaluate(
-      async ({ cardSel, rows }) => {
-        const w = window;
-        const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
-        const content = document.querySelector('.screen-slot > .ion-page[data-pageid="work-projects"] ion-content');
-        const el = await content.getScrollElement();
-        const count = () => document.querySelectorAll(cardSel).length;
-        w.__longTasks.length = 0;
-        const startAt = performance.now();
-        const pages = [];
-        while (count() < rows) {
-          const before = count();
-          const t0 = performance.now();
-          el.scrollTop = el.scrollHeight;
-          const deadline = t0 + 30_000;
-          while (count() === before && performance.now() < deadline) await frame();
-          if (count() === before) break;
-          await frame();
-          pages.push(Math.round(performance.now() - t0));
-        }
-        // and back to the top, a screenful at a time
-        while (el.scrollTop > 0) {
-          el.scrollTop = Math.max(0, el.scrollTop - el.clientHeight);
-          await frame();
-        }
-        const during = w.__longTasks.filter((t) => t.start >= startAt);
-        return {
-          rowsLoaded: count(),
-          pageTimesMs: pages,
-          longTasks: during.length,
-          longestTaskMs: Math.round(during.reduce((m, t) => Math.max(m, t.duration), 0)),
-        };
-      },
-      { cardSel, rows: ROWS },
-    );
+    // the user's scroll comes from outside the page (wheel events), as on a phone; the page only
+    // records when the cards appear and which main-thread tasks ran long
+    await page.evaluate((sel) => {
+      const w = window;
+      w.__cards = () => document.querySelectorAll(sel).length;
+      w.__frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now()))));
+      w.__longTasks.length = 0;
+      w.__startAt = performance.now();
+    }, cardSel);
+    const box = await page.locator('.screen-slot > .ion-page[data-pageid="work-projects"] ion-content').boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const times = [];
+    let count = await page.evaluate(() => window.__cards());
+    while (count < ROWS) {
+      const t0 = await page.evaluate(() => performance.now());
+      await page.mouse.wheel(0, 200000);
+      const grew = await page
+        .waitForFunction((n) => window.__cards() > n, count, { timeout: 30_000, polling: 'raf' })
+        .then(() => true, () => false);
+      if (!grew) break;
+      // the appended cards have been laid out and painted by the end of the next frame
+      const t1 = await page.evaluate(() => window.__frame());
+      times.push(Math.round(t1 - t0));
+      count = await page.evaluate(() => window.__cards());
+    }
+    // and back to the top, a screenful at a time
+    for (let i = 0; i < 400; i++) {
+      const top = await page.evaluate(async () => {
+        const c = document.querySelector('.screen-slot > .ion-page[data-pageid="work-projects"] ion-content');
+        return (await c.getScrollElement()).scrollTop;
+      });
+      if (top <= 0) break;
+      await page.mouse.wheel(0, -box.height);
+      await page.evaluate(() => window.__frame());
+    }
+    const result = await page.evaluate(() => {
+      const w = window;
+      const during = w.__longTasks.filter((t) => t.start >= w.__startAt);
+      return {
+        rowsLoaded: w.__cards(),
+        pageTimesMs: [],
+        longTasks: during.length,
+        longestTaskMs: Math.round(during.reduce((m, t) => Math.max(m, t.duration), 0)),
+      };
+    });
+    result.pageTimesMs = times;
     const requests = standins.ctx.main.log.filter((e) => e.path === '/api/check/checkprojectlist').map((e) => Number(e.query.page));
-    const times = result.pageTimesMs;
-    const sorted = [...times].sort((a, b) => a - b);
+    const sorted = [...result.pageTimesMs].sort((a, b) => a - b);
     const out = {
       bench: 'paged list: projects to inspect',
       rows: ROWS,
       pageSize: PAGE_SIZE,
       cpuThrottling: THROTTLE,
       rowsLoaded: result.rowsLoaded,
-      pagesAppended: times.length,
+      pagesAppended: result.pageTimesMs.length,
       pagesRequested: requests,
-      appendMs: { each: times, median: sorted[Math.floor(sorted.length / 2)] ?? null, max: sorted.at(-1) ?? null },
+      appendMs: { each: result.pageTimesMs, median: sorted[Math.floor(sorted.length / 2)] ?? null, max: sorted.at(-1) ?? null },
       longTasks: result.longTasks,
       longestTaskMs: result.longestTaskMs,
       goalLongestTaskMs: 50,
@@ -158,6 +173,7 @@ async function main() {
     await browser.close();
     await standins.close();
     stopPreview();
+    if (outDir !== 'dist') rmSync(outDir, { recursive: true, force: true });
   }
 }
 
