@@ -2,7 +2,7 @@
 // as usual; the build (build/kit-split.ts) hands each of them to its own module made with this
 // wrapper, so that a component's code is loaded with the first page that uses it instead of
 // with the start of the client.
-import { defineComponent, h, onMounted, ref, shallowRef, type Component } from 'vue';
+import { defineComponent, h, onBeforeUnmount, onMounted, ref, shallowRef, type Component } from 'vue';
 
 type Handler = (ev: Event) => void;
 
@@ -80,6 +80,14 @@ export function defineKitOverlay(tag: string, define: () => void, delegateHost: 
         on('ionMount', true);
         on('willPresent', true);
         on('didDismiss', false);
+      });
+      // A shown overlay has moved itself to the top of the document, out of its page: when the
+      // page goes (a screen left for another), the overlay must go with it.
+      onBeforeUnmount(() => {
+        const node = el.value as (HTMLElement & { dismiss?: () => Promise<unknown> }) | undefined;
+        if (!node) return;
+        node.dismiss?.().catch(() => undefined);
+        node.remove();
       });
       return () => {
         const keep = attrs['keep-contents-mounted'] ?? attrs.keepContentsMounted;
