@@ -37,6 +37,18 @@ async function pullToRefresh(app: App, pageId: string) {
   await app.page.mouse.up();
 }
 
+/** types a key, presses "搜索" and waits until its first page is shown */
+async function search(app: App, key: string, cardsShown: number) {
+  const screen = app.page.locator(screenSelector('work-projects'));
+  const before = app.standin.log(PROJECTS).length;
+  await screen.locator('ion-input input').fill(key);
+  await screen.getByRole('button', { name: '搜索' }).click();
+  await expect.poll(() => app.standin.log(PROJECTS).slice(before).map((e) => `${e.query.page}:${e.query.searchname}`)).toEqual([`1:${key}`]);
+  await expect.poll(() => cards(app, 'work-projects', 'project-card').count()).toBe(cardsShown);
+  const first = app.standin.log(PROJECTS).at(-1)!;
+  expect(first.query.page).toBe('1');
+}
+
 async function openProjects(app: App) {
   const tile = app.page.locator(`${screenSelector('work-main')} [href="#/menus/work/projects"], ${screenSelector('work-main')} img[src*="work_06"]`).first();
   await tile.click();
@@ -78,15 +90,14 @@ describe('projects to inspect and the inspection history', () => {
     await expect.poll(() => app.standin.log(PROJECTS).length).toBe(before + 1);
     await expect.poll(() => cards(app, 'work-projects', 'project-card').count()).toBe(10);
     expect(app.standin.log(PROJECTS).at(-1)!.query.page).toBe('1');
-    // the refresher closed: the list can be pulled again
-    await expect.poll(() => app.page.locator(`${screenSelector('work-projects')} ion-refresher.refresher-refreshing`).count()).toBe(0);
+    // the refresher has closed: the list scrolls and can be pulled again
+    await expect.poll(() => app.page.locator(`${screenSelector('work-projects')} ion-refresher.refresher-active`).count()).toBe(0);
   });
 
   it('a search restarts at page 1 with its key, and its second page ends the list', async () => {
     const screen = app.page.locator(screenSelector('work-projects'));
-    await screen.locator('ion-input input').fill('工程');
-    await screen.getByRole('button', { name: '搜索' }).click();
-    await expect.poll(() => cards(app, 'work-projects', 'project-card').count()).toBe(10);
+    await search(app, '工程', 10);
+    await expect.poll(() => cards(app, 'work-projects', 'project-card').first().textContent()).toContain('工程');
     await scrollToEnd(app, 'work-projects');
     await expect.poll(() => cards(app, 'work-projects', 'project-card').count()).toBe(16);
     expect(asked(app, PROJECTS).slice(-2)).toEqual(['1:工程', '2:工程']);
@@ -94,11 +105,8 @@ describe('projects to inspect and the inspection history', () => {
   });
 
   it('a project whose name holds "/" opens its history, named and listed', async () => {
-    const screen = app.page.locator(screenSelector('work-projects'));
-    await screen.locator('ion-input input').fill('/');
-    await screen.getByRole('button', { name: '搜索' }).click();
-    await expect.poll(() => cards(app, 'work-projects', 'project-card').count()).toBe(1);
-    await cards(app, 'work-projects', 'project-card').first().locator('ion-card-content').click();
+    await search(app, '城东/城西', 1);
+    await cards(app, 'work-projects', 'project-card').first().locator('.card-body').click();
     await waitForScreen(app, 'work-checkhistory');
     expect(await app.page.evaluate(() => location.hash)).toBe('#/menus/check/projectchecks/p-slash');
     await expect.poll(() => cards(app, 'work-checkhistory', 'check-card').count()).toBeGreaterThanOrEqual(10);
@@ -120,7 +128,7 @@ describe('projects to inspect and the inspection history', () => {
     const hash = await app.page.evaluate(() => location.hash);
     expect(hash.startsWith('#/menus/check/checkqualitydetail/add/p-slash/')).toBe(true);
     // the name keeps its "/" inside its own segment
-    expect(decodeURIComponent(hash.split('/')[5]!)).toBe('城东/城西 联建花园项目');
+    expect(decodeURIComponent(hash.split('/')[6]!)).toBe('城东/城西 联建花园项目');
     await app.page.locator(`${screenSelector('work-checkqualitydetail')} [data-testid="back"]`).click();
     await waitForScreen(app, 'work-checkhistory');
   });
@@ -128,11 +136,8 @@ describe('projects to inspect and the inspection history', () => {
   it('a project whose detail is refused shows its msg and returns to login', async () => {
     await app.page.locator(`${screenSelector('work-checkhistory')} [data-testid="back"]`).click();
     await waitForScreen(app, 'work-projects');
-    const screen = app.page.locator(screenSelector('work-projects'));
-    await screen.locator('ion-input input').fill('已注销');
-    await screen.getByRole('button', { name: '搜索' }).click();
-    await expect.poll(() => cards(app, 'work-projects', 'project-card').count()).toBe(1);
-    await cards(app, 'work-projects', 'project-card').first().locator('ion-card-header').click();
+    await search(app, '已注销', 1);
+    await cards(app, 'work-projects', 'project-card').first().locator('.card-heading').click();
     const alert = app.page.locator('ion-alert');
     await alert.waitFor();
     expect(await alert.textContent()).toContain('该项目已注销，请重新登录！');
