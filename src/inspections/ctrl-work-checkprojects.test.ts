@@ -26,7 +26,7 @@ describe('projects to inspect', () => {
     await flush();
     vm.searchName.value = '东区 A&B/#';
     await vm.doRefresh1(vm.searchName.value);
-    expect(ctx.http.sent[1]!.spec.query).toContainEqual(['searchname', '东区 A&B/#']);
+    expect(ctx.http.sent[1]!.options.query).toContainEqual(['searchname', '东区 A&B/#']);
     expect(ctx.http.sent[1]!.query[1]).toEqual(['page', '1']);
     expect(vm.projects.value.map((p) => p.ProID)).toEqual(['东区 A&B/#']);
   });

@@ -39,7 +39,7 @@ export type HttpResult<T> =
 export type AuthorizationValue = string | null;
 
 export interface Http {
-  request<T = unknown>(spec: RequestSpec): Promise<HttpResult<T>>;
+  request<T = unknown>(options: RequestSpec): Promise<HttpResult<T>>;
   setAuthorization(value: AuthorizationValue): void;
   getAuthorization(): AuthorizationValue;
 }
@@ -73,8 +73,8 @@ export function buildQuery(query: Query | undefined, r: boolean | undefined, ran
 }
 
 /** base + path + query; no slash is added or removed between base and path. */
-export function buildAddress(spec: Pick<RequestSpec, 'base' | 'path' | 'query' | 'r'>, random?: () => number): string {
-  return spec.base + spec.path + buildQuery(spec.query, spec.r, random);
+export function buildAddress(options: Pick<RequestSpec, 'base' | 'path' | 'query' | 'r'>, random?: () => number): string {
+  return options.base + options.path + buildQuery(options.query, options.r, random);
 }
 
 /** Standard form encoding: spaces as "+", nested records and lists with their keys in brackets. */
@@ -104,22 +104,22 @@ export function createHttp(fetchImpl: typeof fetch = (...a) => fetch(...a), rand
     getAuthorization() {
       return authorization;
     },
-    async request<T>(spec: RequestSpec): Promise<HttpResult<T>> {
+    async request<T>(options: RequestSpec): Promise<HttpResult<T>> {
       const headers: Record<string, string> = {};
       // the value in force when the request is sent; a later change does not reach it
-      const auth = spec.authorization !== undefined ? spec.authorization : authorization;
+      const auth = options.authorization !== undefined ? options.authorization : authorization;
       if (auth !== null) headers.Authorization = auth;
       let body: string | undefined;
-      if (spec.json !== undefined) {
+      if (options.json !== undefined) {
         headers['Content-Type'] = 'application/json;charset=utf-8';
-        body = JSON.stringify(spec.json);
-      } else if (spec.form) {
+        body = JSON.stringify(options.json);
+      } else if (options.form) {
         headers['Content-Type'] = 'application/x-www-form-urlencoded';
-        body = encodeForm(spec.form);
+        body = encodeForm(options.form);
       }
       let res: Response;
       try {
-        res = await fetchImpl(buildAddress(spec, random), { method: spec.method, headers, body, signal: spec.signal });
+        res = await fetchImpl(buildAddress(options, random), { method: options.method, headers, body, signal: options.signal });
       } catch {
         return { ok: false, failure: 'transport' };
       }

@@ -95,7 +95,7 @@ describe('the save with its time-out', () => {
     expect(ctx.ui.overlay()).toBe(WAIT_TEXT);
     await vi.advanceTimersByTimeAsync(1);
     expect(await outcome).toBe('timeout');
-    expect(ctx.http.sent[0]!.spec.signal?.aborted).toBe(true);
+    expect(ctx.http.sent[0]!.options.signal?.aborted).toBe(true);
     expect(uiKinds(ctx)).toEqual([`loading:${WAIT_TEXT}:`, `toast:${TIMEOUT_TEXT}:500`, `toast:${NETWORK_TEXT}:2000`]);
     expect(ctx.ui.overlay()).toBe(NETWORK_TEXT);
     await vi.advanceTimersByTimeAsync(2000);

@@ -19,7 +19,7 @@ export const testSettings: Settings = {
 };
 
 export interface SentRequest {
-  spec: RequestSpec;
+  options: RequestSpec;
   method: string;
   /** base + path, no query */
   address: string;
@@ -68,8 +68,8 @@ export function fakeHttp(): FakeHttp {
       const list = path === undefined ? http.sent : http.sent.filter((s) => matches(path, s.path));
       return list[list.length - 1];
     },
-    request<T>(spec: RequestSpec): Promise<HttpResult<T>> {
-      const full = buildAddress(spec, () => Math.random());
+    request<T>(options: RequestSpec): Promise<HttpResult<T>> {
+      const full = buildAddress(options, () => Math.random());
       const qs = full.includes('?') ? full.slice(full.indexOf('?') + 1) : '';
       const query = qs
         ? qs.split('&').map((pair) => {
@@ -78,21 +78,21 @@ export function fakeHttp(): FakeHttp {
           })
         : [];
       const req: SentRequest = {
-        spec,
-        method: spec.method,
-        address: spec.base + spec.path,
-        path: spec.path,
+        options,
+        method: options.method,
+        address: options.base + options.path,
+        path: options.path,
         query,
         keys: query.map(([k]) => k),
-        json: spec.json,
-        form: spec.form,
-        authorization: spec.authorization !== undefined ? spec.authorization : authorization,
+        json: options.json,
+        form: options.form,
+        authorization: options.authorization !== undefined ? options.authorization : authorization,
       };
       http.sent.push(req);
-      const route = routes.find((r) => matches(r.path, spec.path));
+      const route = routes.find((r) => matches(r.path, options.path));
       return new Promise<HttpResult<T>>((resolve) => {
         const settle = (r: HttpResult<unknown>) => resolve(r as HttpResult<T>);
-        spec.signal?.addEventListener('abort', () => settle({ ok: false, failure: 'transport' }));
+        options.signal?.addEventListener('abort', () => settle({ ok: false, failure: 'transport' }));
         if (!route) return settle({ ok: false, failure: 'status', status: 404 });
         const out = route.responder(req);
         if (out === 'pending') http.pending.push({ req, resolve: settle });
