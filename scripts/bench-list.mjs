@@ -1,7 +1,8 @@
 // Paged-list benchmark: the projects to inspect with 1,000 rows in twenty pages, loaded by the
-// infinite scroll in Chromium with the CPU throttled 4×. Reports the time from each scroll to the
-// end until the next page's cards are in the list, and the longest main-thread task (longtask)
-// while scrolling to the end and back to the top. Prints JSON.
+// infinite scroll in Chromium with the CPU throttled 4×. Reports the time from each jump to the
+// end of the list until the next page's cards are laid out and painted, and the longest
+// main-thread task (longtask) while scrolling to the end and back to the top (a screenful per
+// frame, by the wheel). Prints JSON.
 //
 //   node scripts/bench-list.mjs            builds the client first
 //   BENCH_SKIP_BUILD=1 node scripts/bench-list.mjs   serves dist/ as it stands
@@ -120,8 +121,14 @@ async function main() {
     const times = [];
     let count = await page.evaluate(() => window.__cards());
     while (count < ROWS) {
-      const t0 = await page.evaluate(() => performance.now());
-      await page.mouse.wheel(0, 200000);
+      // a jump to the end, not a smooth wheel scroll, so that each wait sees one page come in
+      const t0 = await page.evaluate(async () => {
+        const c = document.querySelector('.screen-slot > .ion-page[data-pageid="work-projects"] ion-content');
+        const el = await c.getScrollElement();
+        const t = performance.now();
+        el.scrollTop = el.scrollHeight;
+        return t;
+      });
       const grew = await page
         .waitForFunction((n) => window.__cards() > n, count, { timeout: 30_000, polling: 'raf' })
         .then(() => true, () => false);
