@@ -18,11 +18,9 @@ import {
   DEMOLITION_GRANT,
   GRANT_DEFAULT,
   SAFETY_SHEET_TITLES,
-  type CodeNameItem,
   type ContentSection,
-  type DemolitionUnit,
   type GrantObject,
-  type SubProject,
+  type SafetyLookupState,
   type SafetySheetType,
 } from './lookups';
 
@@ -31,14 +29,10 @@ export const SAVE_PATH = '/api/check/addSafetyCheck';
 // this screen's time-out text has no "！", unlike the other saves
 export const SAFETY_TIMEOUT_TEXT = '请求超时请重试';
 
-export interface SafetyForm {
+export interface SafetyForm extends SafetyLookupState {
   proName: string;
-  ShigongUnitName?: string;
-  SubProjectIDsList?: SubProject[];
   SubProjectIDs?: unknown;
-  checkWays?: CodeNameItem[];
   CheckWay?: string;
-  checkProgress?: CodeNameItem[];
   processData?: string;
   CheckDate: string;
   CheckUserList?: CheckUserItem[];
@@ -47,17 +41,8 @@ export interface SafetyForm {
   CheckUserNames: string;
   content: ContentSection[];
   IsNotice: boolean;
-  NoticeTypeList?: CodeNameItem[];
-  NoticeType?: string;
-  NoticeNumber?: string;
   LockoutPart?: string;
   GrantObjectList: GrantObject[];
-  GrantObjectNames?: string;
-  GrantObjectNamesList?: string[];
-  DemolitionList?: DemolitionUnit[];
-  DemolitionIds?: string;
-  DemolitionNames?: string;
-  DemolitionIdsList?: unknown[];
   /** undefined: never held a date; null: held one and was cleared */
   LastRectificationDate?: string | null;
   Inspection?: string;
