@@ -62,6 +62,14 @@ describe('paged list', () => {
     expect(pageCount('3')).toBe(3);
   });
 
+  it('rows that are not records are left out, so no card reads a field of null', async () => {
+    const t = setup((p) => ok({ code: 200, total: 2, rows: p === 1 ? [null, { id: 1 }, 'x'] : [null] }));
+    await t.list.refresh();
+    expect(t.list.rows.value).toEqual(rows(1));
+    await t.list.loadMore('');
+    expect([t.list.rows.value, t.list.page.value, t.list.load_over.value]).toEqual([rows(1), 3, false]);
+  });
+
   it('a search restarts at page 1 with its key and replaces the list; further pages carry the field as it stands', async () => {
     const t = setup((page, key) => ok({ code: 200, total: 3, rows: rows(page * 100 + key.length) }));
     await t.list.refresh('');

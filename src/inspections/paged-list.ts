@@ -70,10 +70,11 @@ export function pageCount(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** The main server's paged reply: `code` 200, `total` (pages), `rows`. */
+/** The main server's paged reply: `code` 200, `total` (pages), `rows`. A row that is not a record
+ *  (a null in the list) is left out: the cards read fields of every row they show. */
 export function readMainPage<Row>(data: unknown): PageAnswer<Row> | null {
   if (!isRecord(data) || data.code !== 200) return null;
-  return { rows: Array.isArray(data.rows) ? (data.rows as Row[]) : undefined, total: pageCount(data.total), reply: data };
+  return { rows: Array.isArray(data.rows) ? (data.rows.filter(isRecord) as Row[]) : undefined, total: pageCount(data.total), reply: data };
 }
 
 function sameValue(a: unknown, b: unknown): boolean {
