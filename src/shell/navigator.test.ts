@@ -121,6 +121,29 @@ describe('navigation', () => {
     expect(nav.state.hideTabs).toBe(false);
   });
 
+  it('keeps the bar hidden between two marked screens while the new page is still loading', () => {
+    const nav = signedIn();
+    nav.selectTab('work');
+    mountAll(nav);
+    const seen: boolean[] = [];
+    const watch = () => seen.push(nav.state.hideTabs);
+    nav.go('menus.work-projects');
+    watch();
+    mountAll(nav);
+    nav.go('menus.work-checkhistory', { proId: 'p1' });
+    // its page has not mounted yet
+    watch();
+    nav.back();
+    watch();
+    nav.back();
+    watch();
+    expect(seen).toEqual([true, true, true, false]);
+    // a marked screen left before its page mounted leaves the bar shown
+    nav.go('menus.work-projects');
+    nav.selectTab('account');
+    expect(nav.state.hideTabs).toBe(false);
+  });
+
   it('going to a screen already in the tab history returns to it', () => {
     const nav = signedIn();
     nav.selectTab('work');

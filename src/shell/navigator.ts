@@ -12,13 +12,16 @@ export class ScreenHandle {
   private enterFns: (() => void)[] = [];
   private leaveFns: (() => void)[] = [];
   private eventFns = new Map<ScreenEvent, (() => void)[]>();
-  /** set by the hide-tabs marker of the screen's page */
-  hidesTabs = false;
+  /** set by the hide-tabs marker of the screen's page; known from the route table before it loads */
+  hidesTabs: boolean;
   constructor(
     readonly state: string,
     readonly params: Readonly<Record<string, string>>,
     private readonly setHideTabs: (hidden: boolean) => void,
-  ) {}
+    hidesTabs = false,
+  ) {
+    this.hidesTabs = hidesTabs;
+  }
   onEnter(fn: () => void) {
     this.enterFns.push(fn);
   }
@@ -36,17 +39,29 @@ export class ScreenHandle {
   private active = false;
   private ready = false;
   private entered = false;
+  private hiding = false;
   /** the frame wants this screen shown; its enter handlers run once its page has mounted */
   activate() {
     this.active = true;
+    // hidden at once, not when the page's chunk has loaded: between two marked screens the bar
+    // must not show for the time a page takes to load
+    this.hideBar();
     this.runEnter();
   }
   deactivate() {
     this.active = false;
+    if (this.hiding) {
+      this.hiding = false;
+      this.setHideTabs(false);
+    }
     if (!this.entered) return;
     this.entered = false;
-    if (this.hidesTabs) this.setHideTabs(false);
     for (const fn of this.leaveFns) safely(fn);
+  }
+  private hideBar() {
+    if (!this.hidesTabs || this.hiding) return;
+    this.hiding = true;
+    this.setHideTabs(true);
   }
   /** the page is mounted: its controller has registered its handlers */
   pageMounted() {
@@ -56,7 +71,7 @@ export class ScreenHandle {
   private runEnter() {
     if (!this.active || !this.ready || this.entered) return;
     this.entered = true;
-    if (this.hidesTabs) this.setHideTabs(true);
+    this.hideBar();
     for (const fn of this.enterFns) safely(fn);
   }
 }
@@ -122,7 +137,7 @@ export function createNavigator(): Navigator {
   }
 
   function build(e: StackEntry) {
-    e.handle = markRaw(new ScreenHandle(e.entry.name, Object.freeze({ ...e.params }), setHideTabs));
+    e.handle = markRaw(new ScreenHandle(e.entry.name, Object.freeze({ ...e.params }), setHideTabs, e.entry.tabBar === 'hidden'));
     e.key = nextKey++;
   }
 
