@@ -185,6 +185,15 @@ describe('replies and failures', () => {
     await expect(createHttp(f).request(get())).resolves.toEqual(expected);
   });
 
+  it.each([
+    ['a form value', { form: { name: 'a\uD800' } }],
+    ['a query value', { query: [['key', 'a\uD800']] as const }],
+  ])('fails, without sending, a request whose %s cannot be encoded', async (_name, over) => {
+    const { f, sent } = fakeFetch();
+    await expect(createHttp(f).request(get({ method: 'POST', ...over }))).resolves.toEqual({ ok: false, failure: 'transport' });
+    expect(sent).toEqual([]);
+  });
+
   it('ends an abandoned request as a transport failure', async () => {
     const { f, sent } = fakeFetch(
       (s) =>

@@ -109,16 +109,18 @@ export function createHttp(fetchImpl: typeof fetch = (...a) => fetch(...a), rand
       // the value in force when the request is sent; a later change does not reach it
       const auth = options.authorization !== undefined ? options.authorization : authorization;
       if (auth !== null) headers.Authorization = auth;
-      let body: string | undefined;
-      if (options.json !== undefined) {
-        headers['Content-Type'] = 'application/json;charset=utf-8';
-        body = JSON.stringify(options.json);
-      } else if (options.form) {
-        headers['Content-Type'] = 'application/x-www-form-urlencoded';
-        body = encodeForm(options.form);
-      }
       let res: Response;
       try {
+        // built inside the try: a text that cannot be encoded (a lone surrogate half) fails the
+        // request instead of throwing into the screen
+        let body: string | undefined;
+        if (options.json !== undefined) {
+          headers['Content-Type'] = 'application/json;charset=utf-8';
+          body = JSON.stringify(options.json);
+        } else if (options.form) {
+          headers['Content-Type'] = 'application/x-www-form-urlencoded';
+          body = encodeForm(options.form);
+        }
         res = await fetchImpl(buildAddress(options, random), { method: options.method, headers, body, signal: options.signal });
       } catch {
         return { ok: false, failure: 'transport' };
