@@ -144,4 +144,16 @@ describe('projects to inspect and the inspection history', () => {
     await alert.getByRole('button', { name: '确定' }).click();
     await waitForScreen(app, 'login');
   });
+
+  it('a project name that holds markup shows without its tags on the history\'s cards', async () => {
+    await app.login('both', 'quanbu123');
+    await app.page.click('#tab-button-work');
+    await waitForScreen(app, 'work-main');
+    await openProjects(app);
+    await search(app, '人才公寓', 1);
+    await cards(app, 'work-projects', 'project-card').first().locator('.card-body').click();
+    await waitForScreen(app, 'work-checkhistory');
+    await expect.poll(() => cards(app, 'work-checkhistory', 'check-card').count()).toBe(2);
+    expect(await cards(app, 'work-checkhistory', 'check-card').first().locator('.pro-name').textContent()).toBe('高新区人才公寓');
+  });
 });

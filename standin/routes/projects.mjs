@@ -44,8 +44,9 @@ const inspectors = ['张安全', '李质量', '王综合', '刘监督', '陈检�
 function seedRecords(projects) {
   const records = [];
   projects.forEach((p, i) => {
-    // the "/" project has a long history (three pages), a few have none
-    const count = p.ProID === 'p-slash' ? 24 : i % 5 === 4 ? 0 : (i % 4) + 2;
+    // the "/" project has a long history (three pages), the markup one a short one for its
+    // heading, a few have none
+    const count = p.ProID === 'p-slash' ? 24 : p.ProID === 'p-markup' ? 2 : i % 5 === 4 ? 0 : (i % 4) + 2;
     for (let n = 1; n <= count; n++) {
       const type = n % 2 ? 1 : 2;
       records.push({
