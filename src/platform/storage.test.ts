@@ -67,6 +67,22 @@ describe('credential stores', () => {
     await expect(creds.remove('password')).resolves.toBeUndefined();
   });
 
+  it.each([
+    ['the saved user’s password', 'zhang', 's3cret'],
+    ['nothing when the browser keeps another user’s', 'li', null],
+    ['nothing when no user name is saved', null, null],
+  ])('reads %s', async (_name, loginname, expected) => {
+    const local = memoryBackend(loginname === null ? {} : { loginname });
+    const win = {
+      PasswordCredential: class {
+        constructor(public d: unknown) {}
+      },
+      localStorage: local,
+      navigator: { credentials: { get: () => Promise.resolve({ id: 'zhang', password: 's3cret' }) } },
+    } as unknown as Window & typeof globalThis;
+    expect(await createBrowserCredentialStore(win).get('password')).toBe(expected);
+  });
+
   it('reads nothing when the credential manager refuses', async () => {
     const win = {
       PasswordCredential: class {

@@ -80,12 +80,22 @@ export function createBrowserCredentialStore(win: Window & typeof globalThis = w
   const Ctor = (win as unknown as { PasswordCredential?: new (d: { id: string; password: string }) => Credential }).PasswordCredential;
   const creds = win.navigator?.credentials;
   const available = !!Ctor && !!creds;
+  const savedUser = (): string | null => {
+    try {
+      return win.localStorage?.getItem('loginname') ?? null;
+    } catch {
+      return null;
+    }
+  };
   return {
     async get() {
       if (!available) return null;
       try {
         const c = (await creds.get({ password: true, mediation: 'silent' } as CredentialRequestOptions)) as PasswordCredentialLike | null;
-        return c?.password ?? null;
+        // the browser hands back the one password it keeps for this site, which may be another
+        // user's (one whose save the user declined since): only the saved user's fills the form
+        if (!c || c.id !== savedUser()) return null;
+        return c.password ?? null;
       } catch {
         return null;
       }
