@@ -187,6 +187,20 @@ describe('login', () => {
     expect(ctx.http.sent.filter((r) => r.path === '/api/Login')).toHaveLength(1);
   });
 
+  it.each([
+    ['"false"', { choucemodule: 'false' }, 'false'],
+    ['a flag without code beside other keys', { choucemodule: 'true', code: 401 }, 'true'],
+    ['a reply lacking the flag', { code: 401, msg: '未登录' }, ''],
+    ['a reply that is no record', ['true'], ''],
+  ])('the spot-test flag answer %s writes choucemodule, replacing the previous login\'s', async (_n, flagReply, stored) => {
+    const { ctx, vm } = build({ keys: { choucemodule: 'true' }, reply: goodReply });
+    ctx.http.on('/api/login/getchoucemoduleflag', () => ok(flagReply));
+    Object.assign(vm.user, { username: 'zhang', password: 'pw' });
+    await vm.login(vm.user);
+    await flush();
+    expect(ctx.backend.getItem('choucemodule')).toBe(stored);
+  });
+
   it('follow-up failures keep the earlier flag and phone', async () => {
     const { ctx, vm } = build({ keys: { choucemodule: 'false', phone: '111' }, reply: goodReply });
     ctx.http.on('/api/login/getchoucemoduleflag', () => transportFailure());

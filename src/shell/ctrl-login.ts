@@ -96,9 +96,10 @@ export function ctrlLogin(ctx: ScreenContext) {
 
   function fetchFollowUps() {
     void ctx.http.request<unknown>({ method: 'GET', base, path: '/api/login/getchoucemoduleflag' }).then((res) => {
-      if (!res.ok || !isRecord(res.data) || !('choucemodule' in res.data)) return;
-      const flag = res.data.choucemodule;
-      if (typeof flag === 'string' || typeof flag === 'boolean') store('choucemodule', String(flag));
+      // the reply has no code: any answer writes the flag, so a previous user's "true" never
+      // outlives a new login whose answer lacks it; only a failed request keeps the old value
+      if (!res.ok) return;
+      store('choucemodule', keyText(isRecord(res.data) ? res.data.choucemodule : undefined));
     });
     void ctx.http.request<unknown>({ method: 'GET', base, path: '/api/Account/', r: true }).then((res) => {
       if (!res.ok || !isRecord(res.data) || res.data.code !== 200) return;
