@@ -147,6 +147,17 @@ describe('the save with its time-out', () => {
     expect(ctx.ui.toasts()).toEqual([NETWORK_TEXT, TIMEOUT_TEXT, NETWORK_TEXT, '保存成功！']);
   });
 
+  it('leaves no overlay and no timer when the request cannot be built', async () => {
+    const { ctx, save } = setup(ok({ code: 200 }));
+    const request = () => {
+      throw new TypeError('no record');
+    };
+    await expect(save({ request, successText: '保存成功！' })).rejects.toThrow('no record');
+    expect(ctx.ui.calls).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(save.busy).toBe(false);
+  });
+
   it('builds the request only after the checks pass', async () => {
     const { ctx, save } = setup(ok({ code: 200 }));
     const request = vi.fn(() => ({ method: 'POST' as const, base: ctx.settings.ApiEndpoint.url, path: PATH }));
