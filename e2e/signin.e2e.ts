@@ -55,6 +55,8 @@ describe('sign in and out', () => {
     await expect.poll(() => cardNames(app)).toEqual(['整改处理', '监督抽测']);
     expect(await app.screen().locator('[data-testid="back"]').count()).toBe(0);
     expect(await app.screen().locator('[data-testid="redpoint"]').count()).toBe(1);
+    const pictures = () => app.screen().locator('[data-testid="notice-card"] img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => [i.getAttribute('src'), i.complete && i.naturalWidth > 0]));
+    await expect.poll(pictures).toEqual([['images/images/zgcl.png', true], ['images/images/jdcc.png', true]]);
     expect(await app.page.locator('.tab-button.tab-selected .tab-title').textContent()).toBe('消息');
     expect(app.standin.log('/api/WfTasks/GetPushMsgList').map((e) => e.keys.join('&') + '=' + e.query.businessType)).toEqual(['businessType=1', 'businessType=2', 'businessType=3', 'businessType=4', 'businessType=5']);
   });
@@ -72,6 +74,8 @@ describe('sign in and out', () => {
   it('"工作" shows the tiles of the user\'s module type', async () => {
     await app.page.click('#tab-button-work');
     await expect.poll(() => tileNames(app)).toEqual(['影像记录', '整改处理', '移动执法', '项目看板', '扣分处罚', '监督抽测']);
+    const pictures = () => app.screen().locator('.tile img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => [i.getAttribute('src'), i.complete && i.naturalWidth > 0]));
+    await expect.poll(pictures).toEqual(['04', '05', '06', '11', '07', '13'].map((n) => [`images/images/work_${n}.png`, true]));
   });
 
   it('"设置" → "我的帐号" shows the account record', async () => {
@@ -157,6 +161,8 @@ describe('start-up hooks', () => {
     await waitForScreen(app, 'account-main');
     await app.screen().getByText('关于我们').click();
     await waitForScreen(app, 'account-about');
+    const logo = () => app.screen().locator('.logo img').evaluate((i: HTMLImageElement) => [i.getAttribute('src'), i.complete && i.naturalWidth > 0]);
+    await expect.poll(logo).toEqual(['images/96.png', true]);
     await app.page.keyboard.press('Escape');
     await waitForScreen(app, 'account-main');
     await app.page.click('#tab-button-work');

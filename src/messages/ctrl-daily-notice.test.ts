@@ -41,9 +41,9 @@ describe('message centre', () => {
     });
     await flush();
     expect(vm.cards.value.map((c) => [c.name, c.title, c.receivetime, c.active, c.picture])).toEqual([
-      ['质量验收', '质量一', '2024-05-02', false, 'img/zlys.svg'],
-      ['整改处理', '整改一', '2024/05/01 10:00:00', true, 'img/zgcl.svg'],
-      ['监督抽测', '抽测一', '昨天', true, 'img/jdcc.svg'],
+      ['质量验收', '质量一', '2024-05-02', false, 'images/images/zlys.png'],
+      ['整改处理', '整改一', '2024/05/01 10:00:00', true, 'images/images/zgcl.png'],
+      ['监督抽测', '抽测一', '昨天', true, 'images/images/jdcc.png'],
     ]);
   });
 

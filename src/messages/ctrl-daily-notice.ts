@@ -14,11 +14,11 @@ export interface NoticeCategory {
 
 /** The cards in screen order. */
 export const noticeCategories: readonly NoticeCategory[] = [
-  { businessType: 2, title: '质量验收', picture: 'img/zlys.svg', operation: 'zhiliang', state: 'menus.work-quality' },
-  { businessType: 3, title: '隐蔽消息', picture: 'img/ybxx.svg', operation: 'yinbi', state: 'menus.work-hidden' },
-  { businessType: 1, title: '整改处理', picture: 'img/zgcl.svg', operation: 'zhenggai', state: 'menus.work-deallist' },
-  { businessType: 4, title: '工程验收', picture: 'img/gcys.svg', operation: 'gongcheng', state: 'menus.work-acceptlist' },
-  { businessType: 5, title: '监督抽测', picture: 'img/jdcc.svg', operation: 'chouce', state: 'menus.work-choucelist' },
+  { businessType: 2, title: '质量验收', picture: 'images/images/zlys.png', operation: 'zhiliang', state: 'menus.work-quality' },
+  { businessType: 3, title: '隐蔽消息', picture: 'images/images/ybxx.png', operation: 'yinbi', state: 'menus.work-hidden' },
+  { businessType: 1, title: '整改处理', picture: 'images/images/zgcl.png', operation: 'zhenggai', state: 'menus.work-deallist' },
+  { businessType: 4, title: '工程验收', picture: 'images/images/gcys.png', operation: 'gongcheng', state: 'menus.work-acceptlist' },
+  { businessType: 5, title: '监督抽测', picture: 'images/images/jdcc.png', operation: 'chouce', state: 'menus.work-choucelist' },
 ];
 
 export interface NoticeCard {

@@ -25,11 +25,11 @@ describe('work menu', () => {
 
   it('module type -1 sees exactly quality nodes, concealed works, image records and rectification', () => {
     const ctx = makeContext({ keys: { moduletype: '-1' } });
-    expect(ctrlWorkMain(ctx).tiles.value.map((t) => [t.name, t.address])).toEqual([
-      ['质量验收', '#/menus/work/qualitylist'],
-      ['隐蔽消息', '#/menus/work/hiddenlist'],
-      ['影像记录', '#/menus/work/video'],
-      ['整改处理', '#/menus/work/deallist'],
+    expect(ctrlWorkMain(ctx).tiles.value.map((t) => [t.name, t.address, t.picture])).toEqual([
+      ['质量验收', '#/menus/work/qualitylist', 'images/images/work_02.png'],
+      ['隐蔽消息', '#/menus/work/hiddenlist', 'images/images/work_03.png'],
+      ['影像记录', '#/menus/work/video', 'images/images/work_04.png'],
+      ['整改处理', '#/menus/work/deallist', 'images/images/work_05.png'],
     ]);
   });
 

@@ -19,15 +19,15 @@ const always = () => true;
 const notQualityServer = (m: number | null) => m !== -1;
 
 export const workTiles: readonly WorkTile[] = [
-  { order: 1, picture: 'img/tiles/work_02.svg', address: '#/menus/work/qualitylist', state: 'menus.work-quality', name: '质量验收', shown: (m) => m === -1 },
-  { order: 2, picture: 'img/tiles/work_03.svg', address: '#/menus/work/hiddenlist', state: 'menus.work-hidden', name: '隐蔽消息', shown: (m) => m === 2 || m === -1 },
-  { order: 3, picture: 'img/tiles/work_04.svg', address: '#/menus/work/video', state: 'menus.work-video', name: '影像记录', shown: always },
-  { order: 4, picture: 'img/tiles/work_05.svg', address: '#/menus/work/deallist', state: 'menus.work-deallist', name: '整改处理', shown: always },
-  { order: 5, picture: 'img/tiles/work_06.svg', address: '#/menus/work/projects', state: 'menus.work-projects', name: '移动执法', shown: notQualityServer },
-  { order: 6, picture: 'img/tiles/work_11.svg', address: '#/menus/work/boardlist', state: 'menus.work-boardlist', name: '项目看板', shown: notQualityServer },
-  { order: 7, picture: 'img/tiles/work_12.svg', address: '#/menus/work/acceptlist', state: 'menus.work-acceptlist', name: '工程验收', shown: (m) => m === 2 || m === 3 },
-  { order: 8, picture: 'img/tiles/work_07.svg', address: '#/menus/work/pointslist', state: 'menus.work-pointslist', name: '扣分处罚', shown: notQualityServer },
-  { order: 9, picture: 'img/tiles/work_13.svg', address: '#/menus/work/choucelist', state: 'menus.work-choucelist', name: '监督抽测', shown: (_m, flag) => flag === 'true' },
+  { order: 1, picture: 'images/images/work_02.png', address: '#/menus/work/qualitylist', state: 'menus.work-quality', name: '质量验收', shown: (m) => m === -1 },
+  { order: 2, picture: 'images/images/work_03.png', address: '#/menus/work/hiddenlist', state: 'menus.work-hidden', name: '隐蔽消息', shown: (m) => m === 2 || m === -1 },
+  { order: 3, picture: 'images/images/work_04.png', address: '#/menus/work/video', state: 'menus.work-video', name: '影像记录', shown: always },
+  { order: 4, picture: 'images/images/work_05.png', address: '#/menus/work/deallist', state: 'menus.work-deallist', name: '整改处理', shown: always },
+  { order: 5, picture: 'images/images/work_06.png', address: '#/menus/work/projects', state: 'menus.work-projects', name: '移动执法', shown: notQualityServer },
+  { order: 6, picture: 'images/images/work_11.png', address: '#/menus/work/boardlist', state: 'menus.work-boardlist', name: '项目看板', shown: notQualityServer },
+  { order: 7, picture: 'images/images/work_12.png', address: '#/menus/work/acceptlist', state: 'menus.work-acceptlist', name: '工程验收', shown: (m) => m === 2 || m === 3 },
+  { order: 8, picture: 'images/images/work_07.png', address: '#/menus/work/pointslist', state: 'menus.work-pointslist', name: '扣分处罚', shown: notQualityServer },
+  { order: 9, picture: 'images/images/work_13.png', address: '#/menus/work/choucelist', state: 'menus.work-choucelist', name: '监督抽测', shown: (_m, flag) => flag === 'true' },
 ];
 
 /** The number a stored module type spells; the empty text and an absent key are no module type. */
