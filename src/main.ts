@@ -50,7 +50,10 @@ nav.onAddressChange((address) => {
 });
 window.addEventListener('hashchange', () => {
   const wanted = location.hash.slice(1);
-  if (wanted !== shown) nav.follow(wanted);
+  if (wanted === shown) return;
+  nav.follow(wanted);
+  // a refused link leaves the screen as it was, and the window shows that screen's address again
+  if (location.hash.slice(1) !== nav.current()) history.replaceState(null, '', '#' + nav.current());
 });
 
 const app = createApp(App);
