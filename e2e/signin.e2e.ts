@@ -170,5 +170,6 @@ describe('start-up hooks', () => {
     await app.page.keyboard.press('Escape');
     await expect.poll(() => overlayText(app)).toBe('此平台不支持直接退出程序，请按Home键切换应用');
     expect(await app.visiblePageId()).toBe('work-main');
+    expect(app.standin.refusals()).toEqual([]);
   });
 });
