@@ -149,7 +149,14 @@ export function ctrlWorkChecksafetydetail(ctx: ScreenContext) {
   const loaded = picker.load();
   const allLoaded = whileLoading(ctx.ui, [...loaded.requests, ...lookups.loadAll()]);
 
+  // Whether the form is the screen shown: a save answered after the user went back must not take
+  // a further step back from whatever screen is shown by then (and discard what is typed there).
+  let shown = true;
+  ctx.onEnter(() => {
+    shown = true;
+  });
   ctx.onLeave(() => {
+    shown = false;
     sheet.hidePopover();
     questions.closeModal();
   });
@@ -190,7 +197,9 @@ export function ctrlWorkChecksafetydetail(ctx: ScreenContext) {
         successText: '保存成功！',
         timeoutText: SAFETY_TIMEOUT_TEXT,
         acceptTextCode: true,
-        onSuccess: () => ctx.nav.back(),
+        onSuccess: () => {
+          if (shown) ctx.nav.back();
+        },
       });
     } finally {
       saving.value = false;
