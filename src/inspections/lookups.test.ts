@@ -91,6 +91,20 @@ describe('notice number', () => {
     expect(ctx.http.sent.map((s) => s.query)).toEqual([[['type', '3']], [['type', '1']]]);
   });
 
+  it.each([
+    ['fails', () => transportFailure()],
+    ['is refused', () => ok({ code: 500, obj: 'X-9' })],
+  ])('a number request for a new type that %s leaves no number of the type before', async (_n, answer) => {
+    const { ctx, state, lk } = setup();
+    ctx.http.on('/api/check/getsafetynoticenumber', { code: 200, obj: 'N-1' });
+    await lk.generateNoticeNumber('1');
+    expect(state.NoticeNumber).toBe('N-1');
+    ctx.http.on('/api/check/getsafetynoticenumber', answer);
+    await lk.generateNoticeNumber('3');
+    expect(state.NoticeType).toBe('3');
+    expect(state.NoticeNumber).toBeUndefined();
+  });
+
   it('a number that arrives after another type was chosen is dropped', async () => {
     const { ctx, state, lk } = setup();
     ctx.http.on('/api/check/getsafetynoticenumber', () => 'pending');

@@ -172,6 +172,9 @@ export function createSafetyLookups(ctx: LookupContext, state: SafetyLookupState
     const type = code === undefined || code === null ? '' : String(code);
     state.NoticeType = type;
     showLockoutPart.value = isStopWorkType(type);
+    // the number fetched for the type chosen before belongs to that type: it goes at once, so a
+    // failed fetch for the new type cannot leave it to be shown and sent with the new type
+    state.NoticeNumber = undefined;
     const mine = ++numberGeneration;
     const reply = await lookup(ctx, '/api/check/getsafetynoticenumber', [['type', type]]);
     // a number that comes back after another type was chosen belongs to no type shown
