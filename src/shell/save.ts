@@ -45,7 +45,7 @@ export function createSaver(ctx: Pick<ScreenContext, 'http' | 'ui' | 'clock'>): 
     }
     // built before "请等待!" shows: a body that cannot be built then leaves no overlay and no
     // timer behind it
-    const spec = opts.request();
+    const request = opts.request();
     busy = true;
     ctx.ui.showLoading(WAIT_TEXT);
     const abort = new AbortController();
@@ -56,7 +56,7 @@ export function createSaver(ctx: Pick<ScreenContext, 'http' | 'ui' | 'clock'>): 
       abort.abort();
     }, SAVE_TIMEOUT_MS);
     try {
-      const res = await ctx.http.request<Record<string, unknown>>({ ...spec, signal: abort.signal });
+      const res = await ctx.http.request<Record<string, unknown>>({ ...request, signal: abort.signal });
       ctx.clock.clearTimeout(timer);
       if (!res.ok || timedOut) {
         ctx.ui.toast(NETWORK_TEXT, 2000);
