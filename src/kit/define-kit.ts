@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the two wrapper factories make components, they are not components themselves */
 // A light Vue wrapper around one of the kit's custom elements. Pages import the kit's components
 // as usual; the build (build/kit-split.ts) hands each of them to its own module made with this
 // wrapper, so that a component's code is loaded with the first page that uses it instead of
