@@ -1,16 +1,10 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { startStandins } from '../main.mjs';
+import { describe, it, expect } from 'vitest';
+import { useStandin } from '../testing.mjs';
 
-let s;
-let base;
-beforeAll(async () => {
-  s = await startStandins({ mainPort: 0, qualityPort: 0, chatPort: 0, quiet: true });
-  base = `http://127.0.0.1:${s.ports.main}/`;
-});
-afterAll(() => s.close());
+const s = useStandin();
 
 const get = async (path) => {
-  const res = await fetch(base + path);
+  const res = await fetch(s.base + path);
   return res.status === 200 ? res.json() : res.status;
 };
 const key = (k) => encodeURIComponent(k);

@@ -1,17 +1,13 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { startStandins } from '../main.mjs';
+import { describe, it, expect, beforeAll } from 'vitest';
+import { useStandin } from '../testing.mjs';
 
-let s;
-let base;
+const s = useStandin();
 let token;
 beforeAll(async () => {
-  s = await startStandins({ mainPort: 0, qualityPort: 0, chatPort: 0, quiet: true });
-  base = `http://127.0.0.1:${s.ports.main}/`;
-  token = (await (await fetch(base + '/api/Login?username=safety&password=anquan123&clientid=c&r=0.5', { method: 'POST', headers: { Authorization: '' } })).json()).token;
+  token = (await (await fetch(s.base + '/api/Login?username=safety&password=anquan123&clientid=c&r=0.5', { method: 'POST', headers: { Authorization: '' } })).json()).token;
 });
-afterAll(() => s.close());
 
-const get = async (path) => (await fetch(base + path, { headers: { Authorization: token } })).json();
+const get = async (path) => (await fetch(s.base + path, { headers: { Authorization: token } })).json();
 
 function form(files) {
   const f = new FormData();
@@ -30,29 +26,29 @@ describe('stand-in safety endpoints', () => {
   });
 
   it('stores an upload batch and serves its files back with an image type', async () => {
-    const res = await fetch(base + '/api/common/upload', { method: 'POST', body: form([['uploadkey1', 'a.PNG', 'image/png'], ['uploadkey2', 'b.jpeg', 'image/jpeg']]) });
+    const res = await fetch(s.base + '/api/common/upload', { method: 'POST', body: form([['uploadkey1', 'a.PNG', 'image/png'], ['uploadkey2', 'b.jpeg', 'image/jpeg']]) });
     const reply = await res.json();
     expect(reply.code).toBe(200);
     expect(reply.rows.map((r) => [r.isimg, r.vipath.slice(-4)])).toEqual([
       [1, '.png'],
       [1, '.jpg'],
     ]);
-    const file = await fetch(base + reply.rows[0].vipath);
+    const file = await fetch(s.base + reply.rows[0].vipath);
     expect([file.status, file.headers.get('content-type')]).toEqual([200, 'image/png']);
-    expect((await fetch(base + reply.rows[1].svipath)).headers.get('content-type')).toBe('image/jpeg');
+    expect((await fetch(s.base + reply.rows[1].svipath)).headers.get('content-type')).toBe('image/jpeg');
   });
 
   it.each([
     ['keys out of order', [['uploadkey2', 'a.jpg', 'image/jpeg']], undefined],
     ['an Authorization header', [['uploadkey1', 'a.jpg', 'image/jpeg']], 't'],
   ])('refuses %s', async (_n, files, auth) => {
-    const res = await fetch(base + '/api/common/upload', { method: 'POST', body: form(files), headers: auth ? { Authorization: auth } : {} });
+    const res = await fetch(s.base + '/api/common/upload', { method: 'POST', body: form(files), headers: auth ? { Authorization: auth } : {} });
     expect(res.status).toBe(400);
   });
 
   it('records a saved inspection so that the history lists it first', async () => {
     const body = { ID: '00000000-0000-0000-0000-000000000000', ProjectID: 'p-hash', CheckUserNames: '张安全,  刘监督', CheckDate: '2026-01-05' };
-    const res = await fetch(base + '/api/check/addSafetyCheck', { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    const res = await fetch(s.base + '/api/check/addSafetyCheck', { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
     expect(await res.json()).toMatchObject({ code: 200 });
     expect(s.ctx.db.savedChecks.at(-1)).toMatchObject({ ...body, proId: 'p-hash', CheckType: 1 });
     const list = await get('/api/check/checkList/?page=1&proid=p-hash&moduletype=1&r=0.5');

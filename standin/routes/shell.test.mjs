@@ -1,16 +1,10 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { startStandins } from '../main.mjs';
+import { describe, it, expect } from 'vitest';
+import { useStandin } from '../testing.mjs';
 
-let s;
-let base;
-beforeAll(async () => {
-  s = await startStandins({ mainPort: 0, qualityPort: 0, chatPort: 0, quiet: true });
-  base = `http://127.0.0.1:${s.ports.main}/`;
-});
-afterAll(() => s.close());
+const s = useStandin();
 
 const get = (path, auth, method = 'GET') =>
-  fetch(base + path, { method, headers: auth === undefined ? {} : { Authorization: auth } }).then(async (r) => ({ status: r.status, body: r.headers.get('content-type')?.includes('json') ? await r.json() : await r.text() }));
+  fetch(s.base + path, { method, headers: auth === undefined ? {} : { Authorization: auth } }).then(async (r) => ({ status: r.status, body: r.headers.get('content-type')?.includes('json') ? await r.json() : await r.text() }));
 
 const login = (user, pw, auth = '') => get(`/api/Login?username=${user}&password=${pw}&clientid=c1&r=0.5`, auth, 'POST');
 
