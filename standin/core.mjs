@@ -4,6 +4,35 @@
 // passing silently. Unknown paths answer 404.
 import http from 'node:http';
 
+// The control endpoints (/__standin/...) hand out what the stand-in received and can wipe its
+// data, so they answer only programs on this machine: a loopback peer that is not a web page.
+// Any page the user has open, on any site, can send requests to 127.0.0.1. A browser names the
+// page's origin on every POST and on every request whose answer the page could read, so a request
+// carrying an Origin header is refused whatever it names (a local page's too). A page whose own
+// name was made to point at 127.0.0.1 reads its same-origin GETs without an Origin, but sends
+// its own name as Host, hence the Host check.
+const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+/** @param {string | undefined} address */
+export const isLoopback = (address) => loopback.has(address ?? '');
+/** @param {string | undefined} host the Host header */
+export const isLoopbackHost = (host) => /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/i.test(host ?? '');
+const isControl = (path) => path.startsWith('/__standin/');
+
+/** A copy of a query with every password value hidden. */
+export function maskedQuery(query) {
+  const shown = new URLSearchParams(query);
+  for (const k of [...shown.keys()]) if (/pass/i.test(k)) shown.set(k, '***');
+  return shown;
+}
+
+/** A log entry as the control endpoints give it out: no password, no live token. */
+export function maskedEntry(entry) {
+  const shown = { ...entry };
+  if (entry.query) shown.query = Object.fromEntries(maskedQuery(entry.query));
+  if (entry.authorization) shown.authorization = '***';
+  return shown;
+}
+
 /**
  * @typedef {{ method: string, path: string, query: URLSearchParams, keys: string[], headers: http.IncomingHttpHeaders,
  *   authorization: string | undefined, json: any, form: Record<string,string> | null, raw: Buffer, params: Record<string,string> }} StandinRequest
@@ -36,9 +65,7 @@ export function createApi(name) {
     post: (path, rules, handler) => api.endpoint('POST', path, rules, handler),
     refuse(req, why) {
       // a password never reaches a log line, not even the stand-in's
-      const shown = new URLSearchParams(req.query);
-      for (const k of [...shown.keys()]) if (/pass/i.test(k)) shown.set(k, '***');
-      const line = `[${name}] refused ${req.method} ${req.path}?${shown.toString()}: ${why}`;
+      const line = `[${name}] refused ${req.method} ${req.path}?${maskedQuery(req.query).toString()}: ${why}`;
       refusals.push(line);
       console.error(line);
     },
@@ -68,24 +95,46 @@ export function createApi(name) {
 
   /** @param {http.IncomingMessage} msg @param {http.ServerResponse} res */
   async function handle(msg, res) {
-    const origin = msg.headers.origin;
-    if (origin) {
-      res.setHeader('Access-Control-Allow-Origin', origin);
-      res.setHeader('Vary', 'Origin');
-    }
-    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
-    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
-    if (msg.method === 'OPTIONS') return void res.writeHead(204).end();
-
-    const chunks = [];
-    for await (const c of msg) chunks.push(c);
-    const raw = Buffer.concat(chunks);
     const full = msg.url ?? '/';
     const qi = full.indexOf('?');
     // a base ending in "/" puts two slashes before the path; the real server accepts that
     const path = (qi < 0 ? full : full.slice(0, qi)).replace(/^\/+/, '/');
     const rawQuery = qi < 0 ? '' : full.slice(qi + 1);
     const query = new URLSearchParams(rawQuery);
+    const method = msg.method ?? 'GET';
+
+    if (isControl(path)) {
+      // no CORS headers here at all, not even on the refusal
+      const peer = msg.socket.remoteAddress;
+      const why = !isLoopback(peer)
+        ? `control endpoint asked from ${peer}`
+        : msg.headers.origin !== undefined
+          ? 'control endpoint asked from a web page'
+          : !isLoopbackHost(msg.headers.host)
+            ? `control endpoint asked for host ${msg.headers.host}`
+            : null;
+      if (why) {
+        msg.resume();
+        log.push({ method, path, status: 403 });
+        api.refuse({ method, path, query }, why);
+        res.writeHead(403, { 'Content-Type': 'text/plain' }).end('forbidden');
+        return;
+      }
+    } else {
+      // the client runs on another origin (the preview server, the test page) and needs these
+      const origin = msg.headers.origin;
+      if (origin) {
+        res.setHeader('Access-Control-Allow-Origin', origin);
+        res.setHeader('Vary', 'Origin');
+      }
+      res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+      if (method === 'OPTIONS') return void res.writeHead(204).end();
+    }
+
+    const chunks = [];
+    for await (const c of msg) chunks.push(c);
+    const raw = Buffer.concat(chunks);
     const keys = rawQuery ? rawQuery.split('&').map((p) => decodeURIComponent(p.split('=')[0])) : [];
     const type = String(msg.headers['content-type'] ?? '');
     let json;
@@ -99,7 +148,7 @@ export function createApi(name) {
     }
     if (type.startsWith('application/x-www-form-urlencoded')) form = Object.fromEntries(new URLSearchParams(raw.toString('utf8')));
     /** @type {StandinRequest} */
-    const req = { method: msg.method ?? 'GET', path, query, keys, headers: msg.headers, authorization: msg.headers.authorization, json, form, raw, params: {} };
+    const req = { method, path, query, keys, headers: msg.headers, authorization: msg.headers.authorization, json, form, raw, params: {} };
 
     if (path.startsWith('/files/') || path.startsWith('/__standin/')) {
       // served by the hooks below

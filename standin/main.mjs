@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { dirname, join } from 'node:path';
 import { WebSocketServer } from 'ws';
-import { createApi, rawReply } from './core.mjs';
+import { createApi, maskedEntry, rawReply } from './core.mjs';
 import { createDb, demoLogins } from './seed.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -21,9 +21,10 @@ export async function startStandins({ mainPort = 3000, qualityPort = 3001, chatP
   // route modules add their own seed records with ctx.addSeed(db => ...)
   const ctx = { main, quality, db: createDb(), chatClients: new Set(), rawReply, addSeed: (fn) => void seeders.push(fn) };
 
-  // control endpoints for the tests: what was received, what was refused, fresh seed data
+  // control endpoints for the tests: what was received, what was refused, fresh seed data.
+  // What leaves the process is masked; the tests that run the stand-in in process read ctx.*.log as is.
   for (const api of [main, quality]) {
-    api.get('/__standin/log', { body: 'any', query: [] }, () => ({ log: api.log.filter((e) => !e.path.startsWith('/__standin/')) }));
+    api.get('/__standin/log', { body: 'any', query: [] }, () => ({ log: api.log.filter((e) => !e.path.startsWith('/__standin/')).map(maskedEntry) }));
     api.get('/__standin/refusals', { query: [] }, () => ({ refusals: api.refusals }));
   }
   main.post('/__standin/reset', { query: [] }, () => {
