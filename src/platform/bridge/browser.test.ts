@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserBridge, downloadFileName, osFromUserAgent, POSITION_TIMEOUT_MS } from './browser';
+import { createBrowserBridge, downloadFileName, osFromUserAgent, POSITION_TIMEOUT_MS, UPLOAD_STALL_MS } from './browser';
 import { fakeUi } from '../../../test/support/fakes';
 
 // A file input as far as the bridge uses one: the test plays the chooser by dispatching events.
@@ -25,6 +25,7 @@ class FakeInput extends EventTarget {
 
 class FakeXhr {
   static last: FakeXhr | null = null;
+  static failSend = false;
   method = '';
   url = '';
   headers: [string, string][] = [];
@@ -36,8 +37,19 @@ class FakeXhr {
   onerror: (() => void) | null = null;
   onabort: (() => void) | null = null;
   ontimeout: (() => void) | null = null;
+  onreadystatechange: (() => void) | null = null;
+  onprogress: (() => void) | null = null;
+  readyState = 0;
+  aborts = 0;
   constructor() {
     FakeXhr.last = this;
+  }
+  // as a browser does: the request is done at once, and says so before it reports the abort
+  abort() {
+    this.aborts++;
+    this.readyState = 4;
+    this.onreadystatechange?.();
+    this.onabort?.();
   }
   open(method: string, url: string) {
     this.method = method;
@@ -47,6 +59,7 @@ class FakeXhr {
     this.headers.push([k, v]);
   }
   send(body: unknown) {
+    if (FakeXhr.failSend) throw new DOMException('not sendable', 'InvalidStateError');
     this.body = body;
   }
 }
@@ -97,6 +110,7 @@ const flush = async () => {
 beforeEach(() => {
   vi.useFakeTimers();
   FakeXhr.last = null;
+  FakeXhr.failSend = false;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -253,6 +267,87 @@ describe('uploader', () => {
     await flush();
     FakeXhr.last![ev]!();
     expect(await pending).toEqual({ status: 0, responseText: '' });
+  });
+
+  /** An upload whose request is under the test's hand; `result` is 'waiting' until it ends. */
+  async function startUpload() {
+    const { bridge } = bridgeWith();
+    await vi.advanceTimersByTimeAsync(0); // let "ready" fire, so only the uploader's timers are left
+    const upload = { result: 'waiting' as unknown };
+    void bridge.upload('u', [{ key: 'file0', file }]).then((r) => (upload.result = r));
+    await flush();
+    return { upload, xhr: FakeXhr.last! };
+  }
+
+  it('gives up on an upload that stays silent for the stall time, as a broken connection, and aborts it once', async () => {
+    const { upload, xhr } = await startUpload();
+    await vi.advanceTimersByTimeAsync(UPLOAD_STALL_MS - 1);
+    expect(upload.result).toBe('waiting');
+    expect(xhr.aborts).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(upload.result).toEqual({ status: 0, responseText: '' });
+    expect(xhr.aborts).toBe(1);
+    // the abort's own readyState change and abort event must not arm another stall
+    await vi.advanceTimersByTimeAsync(3 * UPLOAD_STALL_MS);
+    expect(xhr.aborts).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['upload progress', (x: FakeXhr) => x.upload.onprogress!({ lengthComputable: true, loaded: 1, total: 10 })],
+    ['upload progress of unknown length', (x: FakeXhr) => x.upload.onprogress!({ lengthComputable: false, loaded: 1, total: 0 })],
+    ['download progress', (x: FakeXhr) => x.onprogress!()],
+    ['a readyState change', (x: FakeXhr) => x.onreadystatechange!()],
+  ])('%s restarts the stall time, even with no progress callback', async (_name, signOfLife) => {
+    const { upload, xhr } = await startUpload();
+    await vi.advanceTimersByTimeAsync(50_000);
+    signOfLife(xhr);
+    await vi.advanceTimersByTimeAsync(UPLOAD_STALL_MS - 1);
+    expect(upload.result).toBe('waiting');
+    expect(xhr.aborts).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(upload.result).toEqual({ status: 0, responseText: '' });
+    expect(xhr.aborts).toBe(1);
+  });
+
+  it('takes an answer that comes after the stall time when the upload kept moving, and leaves nothing behind', async () => {
+    const { upload, xhr } = await startUpload();
+    await vi.advanceTimersByTimeAsync(50_000);
+    xhr.upload.onprogress!({ lengthComputable: true, loaded: 5, total: 10 });
+    await vi.advanceTimersByTimeAsync(50_000);
+    xhr.status = 200;
+    xhr.responseText = '{"code":200}';
+    xhr.readyState = 4;
+    xhr.onreadystatechange!();
+    xhr.onload!();
+    await flush();
+    expect(upload.result).toEqual({ status: 200, responseText: '{"code":200}' });
+    await vi.advanceTimersByTimeAsync(3 * UPLOAD_STALL_MS);
+    expect(xhr.aborts).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['a refusal', (x: FakeXhr) => ((x.status = 500), x.onload!()), { status: 500, responseText: '' }],
+    ['an error', (x: FakeXhr) => x.onerror!(), { status: 0, responseText: '' }],
+    ['an abort', (x: FakeXhr) => x.onabort!(), { status: 0, responseText: '' }],
+    ['a time-out', (x: FakeXhr) => x.ontimeout!(), { status: 0, responseText: '' }],
+  ])('ends the stall watch on %s', async (_name, ending, expected) => {
+    const { upload, xhr } = await startUpload();
+    await vi.advanceTimersByTimeAsync(10_000);
+    ending(xhr);
+    await flush();
+    expect(upload.result).toEqual(expected);
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(3 * UPLOAD_STALL_MS);
+    expect(xhr.aborts).toBe(0);
+  });
+
+  it('resolves status 0 and keeps no stall watch when the request cannot be sent', async () => {
+    FakeXhr.failSend = true;
+    const { upload } = await startUpload();
+    expect(upload.result).toEqual({ status: 0, responseText: '' });
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('resolves status 0 when a part has no content to send', async () => {

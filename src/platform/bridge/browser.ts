@@ -16,6 +16,8 @@ export interface BrowserBridgeOptions {
 }
 
 export const POSITION_TIMEOUT_MS = 10_000;
+/** how long an upload may go without any sign of life before it counts as a broken connection */
+export const UPLOAD_STALL_MS = 60_000;
 const NATIVE_TOAST_MS = 2000;
 
 const noUpload: UploadResult = { status: 0, responseText: '' };
@@ -173,20 +175,51 @@ export function createBrowserBridge(opts: BrowserBridgeOptions): PhoneBridge {
           resolve(noUpload);
           return;
         }
-        const broken = () => resolve(noUpload);
-        xhr.onload = () => resolve({ status: xhr.status, responseText: typeof xhr.responseText === 'string' ? xhr.responseText : '' });
+        // an aborted request still reports its abort (and a readyState change) after the stall
+        // has already given the caller its answer, so the first ending wins and later ones are dropped
+        let settled = false;
+        let stall: number | undefined;
+        const finish = (result: UploadResult) => {
+          if (settled) return;
+          settled = true;
+          win.clearTimeout(stall);
+          resolve(result);
+        };
+        // a connection that goes silent raises none of the request's own events, and the photo
+        // form waits behind its overlay until the upload ends: silence counts as a broken connection
+        const alive = () => {
+          if (settled) return;
+          win.clearTimeout(stall);
+          stall = win.setTimeout(() => {
+            finish(noUpload);
+            try {
+              xhr.abort();
+            } catch {
+              /* the answer is given; a request that cannot be aborted is left to the browser */
+            }
+          }, UPLOAD_STALL_MS);
+        };
+        const broken = () => finish(noUpload);
+        xhr.onload = () => finish({ status: xhr.status, responseText: typeof xhr.responseText === 'string' ? xhr.responseText : '' });
         xhr.onerror = broken;
         xhr.onabort = broken;
         xhr.ontimeout = broken;
-        if (onProgress && xhr.upload) {
+        xhr.onreadystatechange = alive;
+        xhr.onprogress = alive;
+        // the upload listener is set even without a progress callback: while the body goes out,
+        // upload progress is the only sign of life (it makes a cross-origin upload preflighted,
+        // which the server answers as it does for every other API request)
+        if (xhr.upload) {
           xhr.upload.onprogress = (e) => {
-            if (e.lengthComputable) onProgress(e.loaded, e.total);
+            alive();
+            if (onProgress && e.lengthComputable) onProgress(e.loaded, e.total);
           };
         }
+        alive();
         try {
           xhr.send(form);
         } catch {
-          resolve(noUpload);
+          finish(noUpload);
         }
       });
     },
