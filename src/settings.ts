@@ -38,3 +38,36 @@ export function readSettings(raw: Window['clientSettings'] | undefined): Setting
     reportCheckUrl: text(raw?.reportCheckUrl),
   };
 }
+
+/** The file an installation edits, as the messages below name it. */
+export const SETTINGS_FILE = 'settings.js';
+
+function isServerAddress(value: unknown): boolean {
+  if (typeof value !== 'string' || !/^https?:\/\//i.test(value)) return false;
+  try {
+    const u = new URL(value);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.host !== '';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * What keeps the installation's settings from being used, as the one message the client shows in
+ * their place; null when they can be used. Without a main server address the login would go to
+ * the client's own host with the password in its query, so the client sends nothing until the
+ * file is mended.
+ */
+export function settingsProblem(raw: unknown): string | null {
+  if (!raw || typeof raw !== 'object') {
+    return `设置文件 ${SETTINGS_FILE} 缺失或无法解析，客户端没有连接任何服务器。请检查安装目录中的 ${SETTINGS_FILE}：它应为 window.clientSettings = { ApiEndpoint: { url: '…', Zlurl: '…' } }。`;
+  }
+  const api = (raw as { ApiEndpoint?: unknown }).ApiEndpoint;
+  for (const key of ['url', 'Zlurl'] as const) {
+    const value = api && typeof api === 'object' ? (api as Record<string, unknown>)[key] : undefined;
+    if (!isServerAddress(value)) {
+      return `设置文件 ${SETTINGS_FILE} 中的 ApiEndpoint.${key} 不是完整的 http 或 https 地址（例如 http://192.168.1.10:3000/），客户端没有连接任何服务器。请修改 ${SETTINGS_FILE} 中的这一项后重新打开。`;
+    }
+  }
+  return null;
+}

@@ -9,12 +9,15 @@ export interface GoOptions {
   reload?: boolean;
   /** the target becomes the root of its tab's history: no back arrow */
   disableBack?: boolean;
+  /** go even when the calling screen is no longer the one shown: only the sign-out does, since it
+   *  ends the session whichever screen the user has turned to meanwhile */
+  evenIfHidden?: boolean;
 }
 
 export interface Nav {
-  /** go to a state by name; a name the table lacks changes nothing */
-  go(state: StateName | string, params?: RouteParams, options?: GoOptions): void;
-  /** follow an address link such as "#/menus/work/deallist" */
+  /** go to a state of the route table by name */
+  go(state: StateName, params?: RouteParams, options?: GoOptions): void;
+  /** follow an address from outside (a link, a tile that carries an address): "#/menus/work/deallist" */
   follow(address: string): void;
   /** one step back in the current tab's history; nothing where there is none */
   back(): void;

@@ -34,7 +34,7 @@ export function createKitUi(): Ui {
     messageOverlay.text = '';
   };
   return {
-    showLoading: (text, ms) => show(text, false, ms),
+    showLoading: (text, ms) => show(text, true, ms),
     hideLoading: hide,
     toast: (text, ms) => show(text, false, ms),
     async alert(text, title, buttonText) {
@@ -65,5 +65,23 @@ export function createKitUi(): Ui {
       if (role === 'cancel' || role === 'backdrop' || typeof data !== 'number') return null;
       return data;
     },
+    closeTopOverlay: () => closeTopOverlay(document),
   };
+}
+
+type KitOverlay = HTMLElement & { dismiss?: (data?: unknown, role?: string) => Promise<boolean> };
+
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-picker, ion-select-modal';
+
+/**
+ * The back key's first duty: the kit's overlay shown on top (the one presented last, which the kit
+ * stacks highest) is dismissed as cancelled, whether or not a tap beside it would dismiss it.
+ */
+export function closeTopOverlay(doc: Document): boolean {
+  const shown = [...doc.querySelectorAll<KitOverlay>(OVERLAYS)].filter((el) => !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function');
+  if (!shown.length) return false;
+  const depth = (el: HTMLElement) => Number(el.style.zIndex) || 0;
+  const top = shown.reduce((a, b) => (depth(b) >= depth(a) ? b : a));
+  void top.dismiss!(undefined, 'cancel').catch(() => undefined);
+  return true;
 }

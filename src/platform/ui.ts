@@ -29,6 +29,8 @@ export interface Ui {
   confirm(text: string, options?: ConfirmOptions): Promise<boolean>;
   /** index of the tapped button, -1 for the destructive button, or null when cancelled */
   actionSheet(options: ActionSheetOptions): Promise<number | null>;
+  /** closes the topmost alert, sheet, popover or modal as if cancelled; false when none is open */
+  closeTopOverlay(): boolean;
 }
 
 /** The message overlay's state, rendered by the app shell. */

@@ -39,9 +39,17 @@ export interface Layers {
 
 export type ScreenEvent = 'ngRepeatFinished';
 
+/**
+ * What one screen is given. Its `ui`, `nav` and `bridge` belong to the screen: once the screen is
+ * no longer the one shown, they open no alert, toast, sheet or navigation over the screen shown
+ * now (an answer that comes late may still update the screen's own data), and its waiting overlay
+ * goes with it.
+ */
 export interface ScreenContext extends Layers {
   /** the route parameters that the state's pattern names (decoded); others are absent */
   params: Params;
+  /** whether this screen is the one shown now */
+  isShown(): boolean;
   /** runs each time the screen is about to be shown (a kept screen is entered again) */
   onEnter(fn: () => void): void;
   /** runs each time the screen is about to be left */

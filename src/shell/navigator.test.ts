@@ -1,7 +1,7 @@
 import { describe, it, expect, vi } from 'vitest';
 import { createNavigator, type Navigator } from './navigator';
 import { matchAddress, addressFor, paramsFor } from './router';
-import { findRoute } from './routes';
+import { findRoute, type StateName } from './routes';
 
 /** Mounts every page at once, as the frame would after loading it. */
 function mountAll(nav: Navigator) {
@@ -156,7 +156,7 @@ describe('navigation', () => {
     const nav = signedIn();
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    nav.go('menus.nowhere');
+    nav.go('menus.nowhere' as StateName);
     nav.go('menus.work-reply', { ID: '1' });
     expect(nav.current()).toBe('/menus/daily/notice');
     expect(err).toHaveBeenCalled();

@@ -1,8 +1,8 @@
 // The navigation layer: one history per tab, the screens kept when left forward or by a tab
 // switch, screens built anew where caching is off, discarded when left by going back. The frame
 // and the root view render from `state`; nothing here touches the DOM.
-import { reactive, markRaw } from 'vue';
-import { findRoute, tabOfView, tabs, unregisteredControllers, type RouteEntry, type TabId } from './routes';
+import { reactive, markRaw, shallowRef } from 'vue';
+import { findRoute, tabOfView, tabs, unregisteredControllers, type RouteEntry, type StateName, type TabId } from './routes';
 import { addressFor, matchAddress, paramsFor } from './router';
 import type { Nav, RouteParams, GoOptions } from '../platform/nav';
 import type { ScreenEvent } from './context';
@@ -36,6 +36,29 @@ export class ScreenHandle {
   emit(ev: ScreenEvent) {
     for (const fn of this.eventFns.get(ev) ?? []) safely(fn);
   }
+  /** The screen's own waiting overlay (its text, '' for none): shown over this screen only, and
+   *  gone as soon as the screen is left, whatever its requests still do. */
+  readonly waiting = shallowRef<{ text: string } | null>(null);
+  private disposeFns: (() => void)[] = [];
+  private disposed = false;
+  /** runs once when the frame drops the screen for good (left by going back, caching off, sign-out) */
+  onDispose(fn: () => void) {
+    if (this.disposed) safely(fn);
+    else this.disposeFns.push(fn);
+  }
+  dispose() {
+    if (this.disposed) return;
+    this.deactivate();
+    this.disposed = true;
+    for (const fn of this.disposeFns.splice(0)) safely(fn);
+    this.enterFns = [];
+    this.leaveFns = [];
+    this.eventFns.clear();
+  }
+  /** whether this screen is the one the frame shows now: a screen that is not never speaks over it */
+  isShown(): boolean {
+    return this.active;
+  }
   private active = false;
   private ready = false;
   private entered = false;
@@ -50,6 +73,7 @@ export class ScreenHandle {
   }
   deactivate() {
     this.active = false;
+    this.waiting.value = null;
     if (this.hiding) {
       this.hiding = false;
       this.setHideTabs(false);
@@ -69,7 +93,7 @@ export class ScreenHandle {
     this.runEnter();
   }
   private runEnter() {
-    if (!this.active || !this.ready || this.entered) return;
+    if (!this.active || !this.ready || this.entered || this.disposed) return;
     this.entered = true;
     this.hideBar();
     for (const fn of this.enterFns) safely(fn);
@@ -106,6 +130,14 @@ export interface NavState {
   hideTabs: boolean;
 }
 
+/**
+ * How the screen shown changed, for whoever mirrors it in the browser's history:
+ * push: a forward step in a tab's history; back: that many steps back in it; replace: the same
+ * place shows another screen (a tab switch, a tab's new root); root: the login screen and the frame
+ * took turns, which starts a new session of history.
+ */
+export type ChangeKind = { kind: 'push' } | { kind: 'back'; steps: number } | { kind: 'replace' } | { kind: 'root' };
+
 export interface Navigator extends Nav {
   state: NavState;
   /** a tap on a tab button */
@@ -114,13 +146,13 @@ export interface Navigator extends Nav {
   currentEntry(): StackEntry | null;
   /** whether the screen of `handle` has a screen behind it in its tab's history */
   hasBackFrom(handle: ScreenHandle): boolean;
-  onAddressChange(fn: (address: string) => void): void;
+  onAddressChange(fn: (address: string, change: ChangeKind) => void): void;
 }
 
 export function createNavigator(): Navigator {
   let nextId = 1;
   let nextKey = 1;
-  const listeners: ((a: string) => void)[] = [];
+  const listeners: ((a: string, change: ChangeKind) => void)[] = [];
   const state = reactive<NavState>({
     root: 'none',
     login: null,
@@ -141,6 +173,13 @@ export function createNavigator(): Navigator {
     e.key = nextKey++;
   }
 
+  /** Drops a built screen for good: its page unmounts and nothing of it stays behind. */
+  function drop(e: StackEntry | null | undefined) {
+    if (!e?.handle) return;
+    e.handle.dispose();
+    e.handle = null;
+  }
+
   function currentEntry(): StackEntry | null {
     if (state.root === 'login') return state.login;
     if (state.root !== 'frame') return null;
@@ -153,19 +192,19 @@ export function createNavigator(): Navigator {
   function leave(e: StackEntry | null, discard = false) {
     if (!e?.handle) return;
     e.handle.deactivate();
-    if (discard || e.entry.cache !== 'on') e.handle = null;
+    if (discard || e.entry.cache !== 'on') drop(e);
   }
 
   /** Shows `e`: a kept screen is entered again at once; a new one is entered when its page mounts. */
   function show(e: StackEntry, rebuild = false) {
-    if (rebuild && e.handle) e.handle = null;
+    if (rebuild) drop(e);
     if (!e.handle) build(e);
     e.handle!.activate();
   }
 
-  function changed() {
+  function changed(change: ChangeKind) {
     const a = currentAddress();
-    for (const fn of listeners) fn(a);
+    for (const fn of listeners) fn(a, change);
   }
 
   function currentAddress(): string {
@@ -178,16 +217,23 @@ export function createNavigator(): Navigator {
     return makeEntry(entry, {});
   }
 
-  function enterFrame() {
+  /** Enters the frame; tells whether this was a turn from the login screen (or the start). */
+  function enterFrame(): boolean {
+    const turn = state.root !== 'frame';
     if (state.root === 'login') {
       // nothing of an earlier session shows after a new sign-in
-      for (const t of tabs) state.stacks[t.id] = [];
+      for (const t of tabs) {
+        for (const e of state.stacks[t.id]) drop(e);
+        state.stacks[t.id] = [];
+      }
+      drop(state.orphan);
       state.orphan = null;
     }
     state.root = 'frame';
+    return turn;
   }
 
-  function go(name: string, given: RouteParams = {}, options: GoOptions = {}) {
+  function go(name: StateName, given: RouteParams = {}, options: GoOptions = {}) {
     const entry = findRoute(name);
     if (!entry) {
       console.warn(`no state named ${name}`);
@@ -204,43 +250,45 @@ export function createNavigator(): Navigator {
 
     if (entry.name === 'login') {
       leave(prev);
+      if (state.login !== prev) drop(state.login);
       const e = makeEntry(entry, params);
       state.login = e;
       state.root = 'login';
       show(e);
-      return changed();
+      return changed({ kind: 'root' });
     }
 
     const tab = tabOfView(entry.view);
     if (tab === null) {
       leave(prev);
-      enterFrame();
+      const turn = enterFrame();
       state.currentTab = null;
+      drop(state.orphan);
       state.orphan = makeEntry(entry, params);
-      return changed();
+      return changed({ kind: turn ? 'root' : 'replace' });
     }
 
     const address = addressFor(entry, params);
     if (prev && prev.address === address && !options.reload && !options.disableBack) return;
     leave(prev);
-    enterFrame();
+    const turn = enterFrame();
     state.currentTab = tab;
     const stack = state.stacks[tab];
 
     if (options.disableBack) {
-      for (const e of stack) e.handle = null;
+      for (const e of stack) drop(e);
       const e = makeEntry(entry, params);
       state.stacks[tab] = [e];
       show(e);
-      return changed();
+      return changed({ kind: turn ? 'root' : 'replace' });
     }
     const at = stack.findIndex((e) => e.address === address);
     if (at >= 0) {
       // going to a screen already in this tab's history returns to it
       const dropped = stack.splice(at + 1);
-      for (const d of dropped) d.handle = null;
+      for (const d of dropped) drop(d);
       show(stack[at]!, !!options.reload);
-      return changed();
+      return changed(turn ? { kind: 'root' } : dropped.length ? { kind: 'back', steps: dropped.length } : { kind: 'replace' });
     }
     if (stack.length === 0 && entry.name !== tabs.find((t) => t.id === tab)!.root) {
       // the tab's history starts at its root, built when the user goes back to it
@@ -249,13 +297,13 @@ export function createNavigator(): Navigator {
     const e = makeEntry(entry, params);
     stack.push(e);
     show(e);
-    changed();
+    changed(turn ? { kind: 'root' } : { kind: 'push' });
   }
 
   function back() {
     if (state.root !== 'frame') return;
     if (state.currentTab === null) {
-      // nothing of a state without a view shows; back returns to the tab that was open
+      // nothing of a state without a view shows; there is no step back from it
       return;
     }
     const stack = state.stacks[state.currentTab];
@@ -263,7 +311,7 @@ export function createNavigator(): Navigator {
     const top = stack.pop()!;
     leave(top, true);
     show(stack[stack.length - 1]!);
-    changed();
+    changed({ kind: 'back', steps: 1 });
   }
 
   function selectTab(tab: TabId) {
@@ -275,30 +323,32 @@ export function createNavigator(): Navigator {
       if (stack.length < 2) return;
       leave(prev, true);
       const dropped = stack.splice(1);
-      for (const d of dropped) d.handle = null;
+      for (const d of dropped) drop(d);
       show(stack[0]!);
-      return changed();
+      return changed({ kind: 'back', steps: dropped.length });
     }
     leave(prev);
     state.currentTab = tab;
+    drop(state.orphan);
     state.orphan = null;
     if (stack.length === 0) stack.push(rootEntryOf(tab));
     show(stack[stack.length - 1]!);
-    changed();
+    changed({ kind: 'replace' });
   }
 
   function follow(address: string) {
     const m = matchAddress(address);
     if (!m) return go('login');
-    go(m.entry.name, m.params);
+    go(m.entry.name as StateName, m.params);
   }
 
   function discardKept() {
     const cur = currentEntry();
     for (const t of tabs) {
-      for (const e of state.stacks[t.id]) if (e !== cur) e.handle = null;
+      for (const e of state.stacks[t.id]) if (e !== cur) drop(e);
       state.stacks[t.id] = state.stacks[t.id].filter((e) => e === cur);
     }
+    if (state.orphan !== cur) drop(state.orphan);
     state.orphan = null;
   }
 

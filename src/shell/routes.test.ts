@@ -90,7 +90,8 @@ describe('route table', () => {
   });
 
   it.each(expected)('%s', (name, url, view, page, controller, cache, tabBar) => {
-    expect(findRoute(name)).toEqual({ name, url, view, page, controller, cache, tabBar });
+    const { title: _title, ...row } = findRoute(name)!;
+    expect(row).toEqual({ name, url, view, page, controller, cache, tabBar });
   });
 
   it('has no state name twice', () => {

@@ -154,6 +154,27 @@ describe('back key', () => {
     expect(ctx.bridge.toasts).toEqual([]);
   });
 
+  it('closes an open overlay first and does nothing else with that press, at a root or elsewhere', () => {
+    vi.useFakeTimers();
+    const ctx = makeContext();
+    const press = createBackKeyHandler(ctx);
+    ctx.nav.backAvailable = true;
+    ctx.nav.address = '/menus/work/projects';
+    ctx.ui.openOverlays = 2;
+    press();
+    press();
+    expect(ctx.nav.calls).toEqual([]);
+    press();
+    expect(ctx.nav.calls).toEqual([{ kind: 'back' }]);
+    // at a root the overlay's press neither quits nor arms the exit window
+    ctx.nav.address = '/menus/work/main';
+    ctx.ui.openOverlays = 1;
+    press();
+    press();
+    expect(ctx.bridge.quitCount).toBe(0);
+    expect(ctx.bridge.toasts).toEqual(['再次点击返回键退出应用']);
+  });
+
   it('on another system a root press hands the text to the output routine', () => {
     const ctx = makeContext();
     ctx.bridge.osName = 'iOS';

@@ -22,7 +22,7 @@ export const BROWSER_FAILED_TEXT = 'Open system default browser failed: ';
 export const EXIT_AGAIN_TEXT = '再次点击返回键退出应用';
 export const NO_EXIT_TEXT = '此平台不支持直接退出程序，请按Home键切换应用';
 
-type StartupLayers = Pick<Layers, 'http' | 'storage' | 'bridge' | 'nav' | 'settings' | 'clock'>;
+type StartupLayers = Pick<Layers, 'http' | 'storage' | 'bridge' | 'nav' | 'settings' | 'clock' | 'ui'>;
 
 /** The one output routine for a text meant for the user: a short toast. */
 export function outSet(l: Pick<Layers, 'bridge'>, text: string): void {
@@ -107,13 +107,16 @@ async function openStorePage(l: StartupLayers): Promise<void> {
 }
 
 /**
- * The back key. At a root address on Android the first press arms a one-second exit window and
- * the second press within it quits; the window is one flag for the whole client, so the second
- * press may come at another root. Elsewhere the key goes one step back.
+ * The back key. An open alert, sheet, popover or modal is closed first, and that is all the press
+ * does: going back underneath it would leave the overlay over the screen before. Otherwise, at a
+ * root address on Android the first press arms a one-second exit window and the second press
+ * within it quits; the window is one flag for the whole client, so the second press may come at
+ * another root. Elsewhere the key goes one step back.
  */
 export function createBackKeyHandler(l: StartupLayers): () => void {
   let armed = false;
   return () => {
+    if (l.ui.closeTopOverlay()) return;
     if (!ROOT_ADDRESSES.includes(l.nav.current())) {
       if (l.nav.canGoBack()) l.nav.back();
       return;

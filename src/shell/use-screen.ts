@@ -4,6 +4,7 @@ import { inject, type InjectionKey } from 'vue';
 import type { ScreenContext } from './context';
 import type { ScreenHandle } from './navigator';
 import { layers } from './layers';
+import { scopedBridge, scopedNav, scopedUi } from './screen-scope';
 
 export const screenKey: InjectionKey<ScreenHandle> = Symbol('screen');
 
@@ -13,7 +14,11 @@ export function useScreen<T>(controller: (ctx: ScreenContext) => T): T {
   const l = layers();
   const ctx: ScreenContext = {
     ...l,
+    ui: scopedUi(l.ui, handle, l.clock),
+    nav: scopedNav(l.nav, handle),
+    bridge: scopedBridge(l.bridge, handle),
     params: handle.params,
+    isShown: () => handle.isShown(),
     onEnter: (fn) => handle.onEnter(fn),
     onLeave: (fn) => handle.onLeave(fn),
     on: (ev, fn) => handle.on(ev, fn),

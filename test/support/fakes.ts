@@ -109,7 +109,8 @@ export type UiCall =
   | { kind: 'toast'; text: string; durationMs: number }
   | { kind: 'alert'; text: string; title?: string; buttonText?: string }
   | { kind: 'confirm'; text: string; options?: ConfirmOptions }
-  | { kind: 'actionSheet'; options: ActionSheetOptions };
+  | { kind: 'actionSheet'; options: ActionSheetOptions }
+  | { kind: 'closeTop' };
 
 export interface FakeUi extends Ui {
   calls: UiCall[];
@@ -119,6 +120,8 @@ export interface FakeUi extends Ui {
   sheetAnswers: (number | null)[];
   /** what the message overlay shows now ('' when hidden) */
   overlay(): string;
+  /** how many overlays `closeTopOverlay` finds open */
+  openOverlays: number;
 }
 
 export function fakeUi(clock?: { now(): number }): FakeUi {
@@ -155,6 +158,13 @@ export function fakeUi(clock?: { now(): number }): FakeUi {
     async actionSheet(options) {
       ui.calls.push({ kind: 'actionSheet', options });
       return ui.sheetAnswers.length ? ui.sheetAnswers.shift()! : null;
+    },
+    openOverlays: 0,
+    closeTopOverlay() {
+      if (ui.openOverlays <= 0) return false;
+      ui.openOverlays--;
+      ui.calls.push({ kind: 'closeTop' });
+      return true;
     },
   };
   return ui;
@@ -331,7 +341,7 @@ export interface TestContext extends ScreenContext {
   socket: FakeSocket;
   backend: ReturnType<typeof memoryBackend>;
   credentials: ReturnType<typeof memoryCredentialStore>;
-  /** run the screen's enter / leave handlers, as the frame does */
+  /** run the screen's enter / leave handlers, as the frame does; leave also makes it not shown */
   enter(): void;
   leave(): void;
   emit(event: ScreenEvent): void;
@@ -358,6 +368,7 @@ export function makeContext(opts: ContextOptions = {}): TestContext {
   const enterFns: (() => void)[] = [];
   const leaveFns: (() => void)[] = [];
   const eventFns: Record<string, (() => void)[]> = {};
+  let shown = true;
   const ctx: TestContext = {
     params: opts.params ?? {},
     http,
@@ -371,11 +382,18 @@ export function makeContext(opts: ContextOptions = {}): TestContext {
     services: createServices(http, storage),
     settings: { ...testSettings, ...opts.settings },
     clock: opts.clock ?? globalClock,
+    isShown: () => shown,
     onEnter: (fn) => void enterFns.push(fn),
     onLeave: (fn) => void leaveFns.push(fn),
     on: (ev, fn) => void (eventFns[ev] ??= []).push(fn),
-    enter: () => enterFns.forEach((f) => f()),
-    leave: () => leaveFns.forEach((f) => f()),
+    enter: () => {
+      shown = true;
+      enterFns.forEach((f) => f());
+    },
+    leave: () => {
+      shown = false;
+      leaveFns.forEach((f) => f());
+    },
     emit: (ev) => (eventFns[ev] ?? []).forEach((f) => f()),
   };
   return ctx;

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { routes, unregisteredControllers, type RouteEntry } from './routes';
+import { pageLoader } from './pages';
+
+// Screens that show the plain placeholder page for now. A state whose page file is missing must
+// be listed here, and one whose page exists must not be: a mistyped page path in the route table
+// fails this test instead of showing an empty screen.
+const placeholders = new Set([
+  'menus.projectmap',
+  'menus.monitor-device',
+  'menus.monitor-device-detail',
+  'menus.monitor-device-detail-info',
+  'menus.monitor-device-detail-simulate',
+  'menus.monitor-warnings',
+  'menus.monitor-machinerys',
+  'menus.monitor-machinery-detail',
+  'menus.daily-list',
+  'menus.daily-info',
+  'menus.daily-standard',
+  'menus.daily-waitinfo',
+  'menus.work-video',
+  'menus.work-checkdetail',
+  'menus.work-editqualitycheckdetail',
+  'menus.work-editsafetycheckdetail',
+  'menus.work-checkqualitydetail',
+  'menus.work-deallist',
+  'menus.work-detail',
+  'menus.work-dealreply',
+  'menus.work-Zdetailrecover',
+  'menus.work-Adetailrecover',
+  'menus.work-reply',
+  'menus.work-quality',
+  'menus.work-qualitydeal',
+  'menus.work-qualitydetail',
+  'menus.work-qualitydetailknow',
+  'menus.work-hidden',
+  'menus.work-hiddengclist',
+  'menus.work-hiddendetail',
+  'menus.work-maillist',
+  'menus.work-maillistCon',
+  'menus.work-meetinglist',
+  'menus.work-meeting',
+  'menus.work-meetingNotice',
+  'menus.work-meetingNoticedetail',
+  'menus.work-boardlist',
+  'menus.work-boarddetail',
+  'menus.work-projectmap',
+  'menus.work-project-beian',
+  'menus.work-projectperson-detail',
+  'menus.work-pointslist',
+  'menus.work-pointsrecord',
+  'menus.work-pointsdetail',
+  'menus.work-pointssafetydetail',
+  'menus.work-pointsqualitydetail',
+  'menus.work-acceptlist',
+  'menus.work-accepttime',
+  'menus.work-acceptcompleted',
+  'menus.work-acceptGeneral',
+  'menus.work-acceptleadership',
+  'menus.work-acceptaccept',
+  'menus.work-acceptcomaccept',
+  'menus.work-acceptdetail',
+  'menus.work-choucelist',
+  'menus.work-chouceDeal',
+  'menus.work-choucedetail',
+  'menus.work-namelist',
+  'menus.work-namelistaaa',
+  'menus.common-company-detail',
+  'menus.common-project-detail',
+]);
+
+const screens = (routes as readonly RouteEntry[]).filter((r) => r.name !== 'menus');
+
+describe('pages of the route table', () => {
+  it('every state has its page file or is knowingly a placeholder', () => {
+    const missing = screens.filter((r) => !pageLoader(r.page)).map((r) => r.name);
+    expect(missing.sort()).toEqual([...placeholders].sort());
+  });
+
+  it('every page that the frame can show has a title', () => {
+    const built = screens.filter((r) => pageLoader(r.page) && r.tabBar !== 'never' && !unregisteredControllers.has(r.controller ?? ''));
+    expect(built.filter((r) => !r.title).map((r) => r.name)).toEqual([]);
+  });
+});
