@@ -10,6 +10,7 @@ import type { ScreenContext } from '../shell/context';
 import type { LocalFile, UploadResult } from '../platform/bridge/types';
 import { imageAllowed } from '../shell/filters';
 import { formatDateTime } from './dates';
+import { readText } from '../shell/reply';
 
 /** One row of the upload reply. */
 export interface UploadedFile {
@@ -101,18 +102,13 @@ export interface CaptureOptions {
   photos?: PhotoRecord[];
 }
 
-type CaptureContext = Pick<ScreenContext, 'bridge' | 'ui' | 'settings' | 'clock' | 'on'>;
+type CaptureContext = Pick<ScreenContext, 'bridge' | 'ui' | 'settings' | 'clock' | 'on' | 'isShown'>;
 
+/** The stored files of an upload reply; the uploader's server answers "200" as text as well. */
 function readRows(text: string): unknown[] | null {
-  let reply: unknown;
-  try {
-    reply = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!reply || typeof reply !== 'object') return null;
-  const { code, rows } = reply as { code?: unknown; rows?: unknown };
-  if (code !== 200 && code !== '200') return null;
+  const reply = readText(text, { textCode: true });
+  if (reply.kind !== 'ok') return null;
+  const rows = reply.record.rows;
   return Array.isArray(rows) ? rows : [];
 }
 
@@ -182,7 +178,7 @@ export function createCapture(ctx: CaptureContext, options: CaptureOptions = {})
             if (rec) photos.push(rec);
           }
         }
-      } else {
+      } else if (ctx.isShown()) {
         void ctx.ui.alert(String(result?.status ?? 0));
       }
     } finally {

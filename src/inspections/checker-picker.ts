@@ -4,7 +4,7 @@
 // (Sunday engineer, member of the 环督科 section); the quality form asks none and ticks nobody.
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import type { Query } from '../platform/http';
+import { lookup, NAMES_SEPARATOR, type LookupContext } from './lookups';
 
 export interface CheckUserItem {
   UserID: string;
@@ -26,8 +26,6 @@ export interface CheckerFlags {
   issundayengineer?: boolean;
   ishuanduke?: boolean;
 }
-
-export const NAMES_SEPARATOR = ',  ';
 
 /** A `UserIdList` text as a list; the empty or absent text is the empty list; parts are not trimmed. */
 export function checkUserListStrToArr(text: unknown): string[] {
@@ -80,7 +78,7 @@ export interface CheckerOptions {
   proId: string | undefined;
 }
 
-type PickerContext = Pick<ScreenContext, 'http' | 'settings' | 'storage'>;
+type PickerContext = LookupContext & Pick<ScreenContext, 'storage'>;
 
 /**
  * Loads and holds the picker of one form. `requests` are the look-ups that a form's loading
@@ -89,12 +87,7 @@ type PickerContext = Pick<ScreenContext, 'http' | 'settings' | 'storage'>;
 export function createCheckerPicker(ctx: PickerContext, state: CheckerState, options: CheckerOptions) {
   const flags = reactive<CheckerFlags>({});
 
-  async function get(path: string, query?: Query): Promise<Record<string, unknown> | null> {
-    const res = await ctx.http.request<unknown>({ method: 'GET', base: ctx.settings.ApiEndpoint.url, path, query });
-    if (!res.ok || !res.data || typeof res.data !== 'object') return null;
-    const reply = res.data as Record<string, unknown>;
-    return reply.code === 200 ? reply : null;
-  }
+  const get = (path: string, query?: Parameters<typeof lookup>[2]) => lookup(ctx, path, query);
 
   // A flag whose request fails or is refused counts as false: the user then still gets the
   // opening row and can pick inspectors, instead of a form that can never be saved.

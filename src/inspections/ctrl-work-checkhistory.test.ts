@@ -109,6 +109,14 @@ describe('inspection history', () => {
     expect(ctx.nav.calls).toEqual([{ kind: 'go', state: 'login', params: undefined, options: undefined }]);
   });
 
+  it('a refusal that arrives after the user has moved on opens neither the alert nor the login screen', async () => {
+    const { ctx } = history('1', () => 'pending');
+    ctx.leave();
+    ctx.http.pending[0]!.resolve(ok({ code: 403, msg: '该项目已被删除！' }));
+    await flush();
+    expect([ctx.ui.calls, ctx.nav.calls]).toEqual([[], []]);
+  });
+
   it.each([
     ['a failed name request', () => transportFailure()],
     ['a reply that is no record', () => ok('<html>')],

@@ -3,6 +3,7 @@
 import { reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { createPagedList, type Completable } from './paged-list';
+import { ask, isRecord, refusedThenLogin, textOf } from '../shell/reply';
 
 /** A record row as the cards use it; the server may send more. */
 export interface CheckRecordRow {
@@ -14,10 +15,6 @@ export interface CheckRecordRow {
   CheckUser?: string;
   CheckTime?: string;
   [key: string]: unknown;
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 export function ctrlWorkCheckhistory(ctx: ScreenContext) {
@@ -47,28 +44,17 @@ export function ctrlWorkCheckhistory(ctx: ScreenContext) {
     containment: false,
     onAnswer(answer) {
       const first = answer.rows?.[0];
-      if (first && typeof first === 'object') lastCheckUser.value = text(first.CheckUser);
+      if (first && typeof first === 'object') lastCheckUser.value = textOf(first.CheckUser);
     },
   });
 
   async function loadProjectName() {
-    const res = await ctx.http.request<unknown>({
-      method: 'GET',
-      base,
-      path: '/api/project/getboardprodetail',
-      query: [['proId', proId]],
-      r: true,
-    });
-    // a reply that is not the envelope at all counts as a failed request, not as a refusal
-    if (!res.ok || !res.data || typeof res.data !== 'object') return;
-    const reply = res.data as Record<string, unknown>;
-    if (reply.code === 200) {
-      const obj = reply.obj && typeof reply.obj === 'object' ? (reply.obj as Record<string, unknown>) : {};
-      ProName.value = text(obj.ProName);
+    const reply = await ask(ctx, { method: 'GET', base, path: '/api/project/getboardprodetail', query: [['proId', proId]], r: true });
+    if (reply.kind === 'ok') {
+      ProName.value = isRecord(reply.record.obj) ? textOf(reply.record.obj.ProName) : '';
       return;
     }
-    await ctx.ui.alert(typeof reply.msg === 'string' ? reply.msg : text(reply.msg));
-    ctx.nav.go('login');
+    await refusedThenLogin(ctx, reply);
   }
 
   function openPopover(event?: Event | null) {
@@ -81,7 +67,7 @@ export function ctrlWorkCheckhistory(ctx: ScreenContext) {
 
   /** 1 or "safety": the safety form; 2 or "quality": the quality form; anything else: nothing */
   function goCheckDetail(type: unknown) {
-    const n = typeof type === 'number' ? type : parseInt(text(type), 10);
+    const n = typeof type === 'number' ? type : parseInt(textOf(type), 10);
     const state = n === 1 || type === 'safety' ? 'menus.work-checksafetydetail' : n === 2 || type === 'quality' ? 'menus.work-checkqualitydetail' : null;
     if (state) {
       ctx.nav.go(state, {
@@ -104,9 +90,9 @@ export function ctrlWorkCheckhistory(ctx: ScreenContext) {
   function openDetail(row: CheckRecordRow) {
     ctx.nav.go('menus.work-checkdetail', {
       operType: 'edit',
-      checkId: text(row.CheckID),
-      proId: text(row.ProID),
-      checkType: text(row.CheckType),
+      checkId: textOf(row.CheckID),
+      proId: textOf(row.ProID),
+      checkType: textOf(row.CheckType),
     });
   }
 

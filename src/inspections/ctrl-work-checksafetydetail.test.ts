@@ -307,14 +307,14 @@ describe('save outcomes', () => {
     expect(ctx.nav.calls).toEqual([]);
   });
 
-  it('a success answered after the user went back takes no further step back', async () => {
+  it('a success answered after the user went back shows nothing and takes no further step back', async () => {
     const { ctx, vm } = await ready();
     ctx.http.on('/api/check/addSafetyCheck', () => 'pending');
     const run = vm.save();
     ctx.leave();
     ctx.http.pending[0]!.resolve(ok({ code: 200 }));
     expect(await run).toBe('saved');
-    expect(ctx.ui.toasts().at(-1)).toBe('保存成功！');
+    expect(ctx.ui.toasts()).not.toContain('保存成功！');
     expect(ctx.nav.calls).toEqual([]);
   });
 

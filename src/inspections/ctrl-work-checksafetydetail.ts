@@ -149,14 +149,7 @@ export function ctrlWorkChecksafetydetail(ctx: ScreenContext) {
   const loaded = picker.load();
   const allLoaded = whileLoading(ctx.ui, [...loaded.requests, ...lookups.loadAll()]);
 
-  // Whether the form is the screen shown: a save answered after the user went back must not take
-  // a further step back from whatever screen is shown by then (and discard what is typed there).
-  let shown = true;
-  ctx.onEnter(() => {
-    shown = true;
-  });
   ctx.onLeave(() => {
-    shown = false;
     sheet.hidePopover();
     questions.closeModal();
   });
@@ -197,8 +190,10 @@ export function ctrlWorkChecksafetydetail(ctx: ScreenContext) {
         successText: '保存成功！',
         timeoutText: SAFETY_TIMEOUT_TEXT,
         acceptTextCode: true,
+        // a save answered after the user went back must not take a further step back from
+        // whatever screen is shown by then (and discard what is typed there)
         onSuccess: () => {
-          if (shown) ctx.nav.back();
+          if (ctx.isShown()) ctx.nav.back();
         },
       });
     } finally {

@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest';
+import { describe, it, expect, vi, afterEach } from 'vitest';
 import { reactive } from 'vue';
 import { makeContext, ok, transportFailure } from '../../test/support/fakes';
 import {
@@ -76,7 +76,26 @@ describe('"数据加载中"', () => {
     await done;
     expect(ctx.ui.overlay()).toBe('');
   });
+
+  it('a look-up that never answers counts as failed after 60 seconds, and the overlay ends', async () => {
+    vi.useFakeTimers();
+    const { ctx, state, lk } = setup();
+    ctx.http.on(/./, { code: 200, checkWays: [{ Code: 1, Name: '日常巡查' }] }).on('/api/check/getdismantlingunit', () => 'pending');
+    const done = whileLoading(ctx.ui, lk.loadAll());
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(ctx.ui.overlay()).toBe('数据加载中');
+    expect(state.checkWays).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(ctx.ui.overlay()).toBe('');
+    // the abandoned request's answer, should it still come, fills nothing
+    ctx.http.pending[0]!.resolve(ok({ code: 200, datalist: [{ Code: 'd1', Name: '安拆一公司' }] }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.DemolitionList).toBeUndefined();
+  });
 });
+
+afterEach(() => vi.useRealTimers());
 
 describe('notice number', () => {
   it('type 3 shows the stop-work input; another type hides it; each change asks for a number', async () => {

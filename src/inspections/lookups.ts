@@ -8,6 +8,7 @@
 import { reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import type { Query } from '../platform/http';
+import { ask, isRecord, recordsOf, LOOKUP_TIMEOUT_MS } from '../shell/reply';
 
 export interface CodeNameItem {
   Code: unknown;
@@ -79,21 +80,21 @@ export function safetyGrantObjects(): GrantObject[] {
   ];
 }
 
-type LookupContext = Pick<ScreenContext, 'http' | 'settings'>;
+export type LookupContext = Pick<ScreenContext, 'http' | 'settings' | 'clock'>;
 
-/** One look-up: the reply when its `code` is the number 200, else null. */
+/**
+ * One look-up: the reply when the server answered it with success, else null. A look-up that has
+ * had no answer after the save's time-out counts as failed, so that a server which never answers
+ * cannot keep a form's loading overlay up.
+ */
 export async function lookup(ctx: LookupContext, path: string, query?: Query): Promise<Record<string, unknown> | null> {
-  const res = await ctx.http.request<unknown>({ method: 'GET', base: ctx.settings.ApiEndpoint.url, path, query });
-  if (!res.ok || !res.data || typeof res.data !== 'object' || Array.isArray(res.data)) return null;
-  const reply = res.data as Record<string, unknown>;
-  return reply.code === 200 ? reply : null;
+  const reply = await ask(ctx, { method: 'GET', base: ctx.settings.ApiEndpoint.url, path, query }, { timeoutMs: LOOKUP_TIMEOUT_MS });
+  return reply.kind === 'ok' ? reply.record : null;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The rows of a list value that are records, or null when the value is not a list. */
 function records<T>(value: unknown, fix: (r: Record<string, unknown>) => T): T[] | null {
-  return Array.isArray(value) ? value.filter(isRecord).map(fix) : null;
+  return recordsOf(value)?.map(fix) ?? null;
 }
 
 const codeName = (r: Record<string, unknown>): CodeNameItem => ({ ...r, Code: r.Code, Name: String(r.Name ?? '') });

@@ -14,6 +14,7 @@
 //   else and is not retried by itself, the next pull or scroll tries again.
 import { shallowRef, ref, type Ref, type ShallowRef } from 'vue';
 import type { Http, HttpResult, RequestSpec } from '../platform/http';
+import { isRecord, readData } from '../shell/reply';
 
 /** idle: more pages may follow; loading: a request is on its way; done: nothing more to ask for;
  *  error: the last request failed (the list is as it was and can be refreshed or scrolled again). */
@@ -59,10 +60,6 @@ export interface PagedList<Row> {
   loadMore(key?: string | null, done?: Completable | null): Promise<void>;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** A page count from the reply; a missing or unreadable count ends the paging rather than
  *  letting the infinite scroll ask for pages without end. */
 export function pageCount(value: unknown): number {
@@ -73,8 +70,10 @@ export function pageCount(value: unknown): number {
 /** The main server's paged reply: `code` 200, `total` (pages), `rows`. A row that is not a record
  *  (a null in the list) is left out: the cards read fields of every row they show. */
 export function readMainPage<Row>(data: unknown): PageAnswer<Row> | null {
-  if (!isRecord(data) || data.code !== 200) return null;
-  return { rows: Array.isArray(data.rows) ? (data.rows.filter(isRecord) as Row[]) : undefined, total: pageCount(data.total), reply: data };
+  const reply = readData(data);
+  if (reply.kind !== 'ok') return null;
+  const { rows, total } = reply.record;
+  return { rows: Array.isArray(rows) ? (rows.filter(isRecord) as Row[]) : undefined, total: pageCount(total), reply: reply.record };
 }
 
 function sameValue(a: unknown, b: unknown): boolean {

@@ -3,6 +3,7 @@
 import { reactive, computed } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import type { StateName } from '../shell/routes';
+import { ask, isRecord, textOf } from '../shell/reply';
 
 export interface NoticeCategory {
   businessType: 1 | 2 | 3 | 4 | 5;
@@ -33,14 +34,6 @@ export interface NoticeCard {
 
 type Rows = unknown[];
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
-
 /** A row with `status` 1 (the text "1" counts the same) lights the card's red dot. */
 function lights(rows: Rows): boolean {
   return rows.some((r) => isRecord(r) && (r.status === 1 || r.status === '1'));
@@ -58,12 +51,11 @@ export function ctrlDailyNotice(ctx: ScreenContext) {
   }
 
   function load(n: number) {
-    void ctx.http
-      .request<unknown>({ method: 'GET', base: ctx.settings.ApiEndpoint.url, path: '/api/WfTasks/GetPushMsgList', query: [['businessType', n]] })
-      .then((res) => {
+    void ask(ctx, { method: 'GET', base: ctx.settings.ApiEndpoint.url, path: '/api/WfTasks/GetPushMsgList', query: [['businessType', n]] })
+      .then((reply) => {
         // a failure or a refusal leaves the category's card as it was
-        if (!res.ok || !isRecord(res.data) || res.data.code !== 200) return;
-        const rows = res.data.rows;
+        if (reply.kind !== 'ok') return;
+        const rows = reply.record.rows;
         if (!Array.isArray(rows)) return;
         if (rows.length === 0) {
           state['xianshi' + n] = false;
@@ -99,8 +91,8 @@ export function ctrlDailyNotice(ctx: ScreenContext) {
           businessType: c.businessType,
           name: c.title,
           picture: c.picture,
-          receivetime: text(row.receivetime),
-          title: text(row.title),
+          receivetime: textOf(row.receivetime),
+          title: textOf(row.title),
           active: state['isActive' + c.businessType] === true,
           open: operations[c.operation],
         };

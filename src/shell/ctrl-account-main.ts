@@ -1,12 +1,9 @@
 // The settings screen: the account and about entries and the logout. It stays built between
 // visits until a logout discards the kept screens.
 import type { ScreenContext } from './context';
+import { readData } from './reply';
 
 export const LOGOUT_TIMEOUT_MS = 60_000;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 export function ctrlAccountMain(ctx: ScreenContext) {
   // taken, never called (see the message centre)
@@ -28,17 +25,18 @@ export function ctrlAccountMain(ctx: ScreenContext) {
     const timer = ctx.clock.setTimeout(() => ctx.ui.toast('请求超时请重试！', 500), LOGOUT_TIMEOUT_MS);
     const res = await ctx.http.request<unknown>({ method: 'GET', base: ctx.settings.ApiEndpoint.url, path: '/api/Login' });
     ctx.clock.clearTimeout(timer);
+    // any answer signs out; only a success discards the kept screens as well
     if (!res.ok) return;
-    const code = isRecord(res.data) ? res.data.code : undefined;
     ctx.storage.remove('apikey');
     ctx.http.setAuthorization('');
-    if (code === 200) {
+    if (readData(res.data).kind === 'ok') {
       ctx.storage.remove('arrayIp');
       ctx.nav.discardKept();
     }
     ctx.ui.hideLoading();
-    ctx.ui.toast('已退出账户', 500);
-    ctx.nav.go('login');
+    if (ctx.isShown()) ctx.ui.toast('已退出账户', 500);
+    // the session is over whichever screen the user has turned to meanwhile
+    ctx.nav.go('login', {}, { evenIfHidden: true });
   }
 
   /** Carried by the screen; no control invokes it. Opens the report check of a scanned code. */

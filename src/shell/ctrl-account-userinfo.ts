@@ -1,6 +1,7 @@
 // My account: the account record in six rows.
 import { reactive } from 'vue';
 import type { ScreenContext } from './context';
+import { ask, isRecord, textOf } from './reply';
 
 export interface AccountRecord {
   TrueName: string;
@@ -20,22 +21,14 @@ export const accountRows: readonly { key: keyof AccountRecord; label: string; di
   { key: 'Email', label: '电子邮箱', divider: false },
 ];
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
-
 export function ctrlAccountUserinfo(ctx: ScreenContext) {
   const info = reactive<AccountRecord>({ TrueName: '', Sex: '', IDCard: '', Phone: '', TelePhone: '', Email: '' });
 
-  void ctx.http.request<unknown>({ method: 'GET', base: ctx.settings.ApiEndpoint.url, path: '/api/Account/', r: true }).then((res) => {
+  void ask(ctx, { method: 'GET', base: ctx.settings.ApiEndpoint.url, path: '/api/Account/', r: true }).then((reply) => {
     // a failure or another code leaves the values empty
-    if (!res.ok || !isRecord(res.data) || res.data.code !== 200 || !isRecord(res.data.obj)) return;
-    const obj = res.data.obj;
-    for (const row of accountRows) info[row.key] = text(obj[row.key]);
+    if (reply.kind !== 'ok' || !isRecord(reply.record.obj)) return;
+    const obj = reply.record.obj;
+    for (const row of accountRows) info[row.key] = textOf(obj[row.key]);
   });
 
   return { info, rows: accountRows };

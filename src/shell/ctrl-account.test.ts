@@ -38,7 +38,7 @@ describe('settings screen', () => {
     expect(ctx.backend.getItem('arrayIp')).toBe(arrayIp);
     expect(ctx.http.getAuthorization()).toBe('');
     expect(ctx.ui.calls).toEqual([{ kind: 'hide' }, { kind: 'toast', text: '已退出账户', durationMs: 500 }]);
-    expect(ctx.nav.calls).toEqual([...(discarded ? [{ kind: 'discardKept' }] : []), { kind: 'go', state: 'login', params: undefined, options: undefined }]);
+    expect(ctx.nav.calls).toEqual([...(discarded ? [{ kind: 'discardKept' }] : []), { kind: 'go', state: 'login', params: {}, options: { evenIfHidden: true } }]);
     // the saved login fields and the other keys stay
     expect(ctx.backend.dump()).toMatchObject({ loginname: 'zhang', savepass: 'true', moduletype: '2' });
   });

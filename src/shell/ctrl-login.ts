@@ -4,6 +4,7 @@
 import { reactive, ref } from 'vue';
 import type { ScreenContext } from './context';
 import type { StoredValue } from '../platform/storage';
+import { ask, isRecord, readData, readReply, textOf } from './reply';
 
 export const LOGIN_TIMEOUT_MS = 60_000;
 const MESSAGE_MS = 500;
@@ -12,17 +13,6 @@ export interface LoginForm {
   username: string;
   password: string;
   savepass: boolean;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-/** A reply value as session-key text; anything that is not a plain value stores the empty text. */
-function keyText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return '';
 }
 
 /** Turns a time text of one letter and a number into milliseconds ("s10", "h2", "d1"). */
@@ -85,10 +75,10 @@ export function ctrlLogin(ctx: ScreenContext) {
         return;
       }
       if (!isRecord(frame)) return;
-      if ('CurrentIp' in frame) store('localIp', keyText(frame.CurrentIp));
+      if ('CurrentIp' in frame) store('localIp', textOf(frame.CurrentIp));
       if ('AListIp' in frame) {
         const list = frame.AListIp;
-        store('arrayIp', Array.isArray(list) ? list.map(keyText) : keyText(list));
+        store('arrayIp', Array.isArray(list) ? list.map(textOf) : textOf(list));
       }
     });
     ctx.socket.open('ws://' + host);
@@ -99,22 +89,23 @@ export function ctrlLogin(ctx: ScreenContext) {
       // the reply has no code: any answer writes the flag, so a previous user's "true" never
       // outlives a new login whose answer lacks it; only a failed request keeps the old value
       if (!res.ok) return;
-      store('choucemodule', keyText(isRecord(res.data) ? res.data.choucemodule : undefined));
+      const reply = readReply(res, { shape: 'flat' });
+      store('choucemodule', textOf(reply.kind === 'ok' ? reply.record.choucemodule : undefined));
     });
-    void ctx.http.request<unknown>({ method: 'GET', base, path: '/api/Account/', r: true }).then((res) => {
-      if (!res.ok || !isRecord(res.data) || res.data.code !== 200) return;
-      const obj = res.data.obj;
-      store('phone', isRecord(obj) ? keyText(obj.Phone) : '');
+    void ask(ctx, { method: 'GET', base, path: '/api/Account/', r: true }).then((reply) => {
+      if (reply.kind !== 'ok') return;
+      const obj = reply.record.obj;
+      store('phone', isRecord(obj) ? textOf(obj.Phone) : '');
     });
   }
 
   function signedIn(reply: Record<string, unknown>, form: LoginForm) {
-    const token = keyText(reply.token);
+    const token = textOf(reply.token);
     store('apikey', token);
-    store('moduletype', keyText(reply.moduletype));
-    store('userId', keyText(reply.userId));
-    store('sysOrgId', keyText(reply.sysOrgId));
-    store('truename', keyText(reply.truename));
+    store('moduletype', textOf(reply.moduletype));
+    store('userId', textOf(reply.userId));
+    store('sysOrgId', textOf(reply.sysOrgId));
+    store('truename', textOf(reply.truename));
     if (form.savepass) {
       store('loginname', form.username);
       void ctx.credentials.set('password', form.password, form.username).catch(() => undefined);
@@ -169,8 +160,9 @@ export function ctrlLogin(ctx: ScreenContext) {
       isdisabled.value = false;
       return;
     }
-    const reply = isRecord(res.data) ? res.data : {};
-    if (reply.code === 200) return signedIn(reply, form);
+    // the login answers flat, its keys beside the code; any answer but success is a failed login
+    const reply = readData(res.data);
+    if (reply.kind === 'ok') return signedIn(reply.record, form);
     isdisabled.value = false;
     message('登录失败');
   }

@@ -106,9 +106,11 @@ export async function ask(ctx: Pick<ScreenContext, 'http' | 'clock'>, spec: Requ
  * The screens whose record must load or the session is over: a refusal shows the server's `msg`
  * in an alert and opens the login screen. True when the reply was a refusal.
  */
-export async function refusedThenLogin(ctx: Pick<ScreenContext, 'ui' | 'nav'>, reply: Reply): Promise<boolean> {
+export async function refusedThenLogin(ctx: Pick<ScreenContext, 'ui' | 'nav' | 'isShown'>, reply: Reply): Promise<boolean> {
   if (reply.kind !== 'refused') return false;
+  // a refusal that comes after the user has moved on must not throw away the screen shown now
+  if (!ctx.isShown()) return true;
   await ctx.ui.alert(reply.msg);
-  ctx.nav.go('login');
+  if (ctx.isShown()) ctx.nav.go('login');
   return true;
 }

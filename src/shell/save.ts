@@ -2,6 +2,7 @@
 // run first; only when they pass does "请等待!" show, the timer start and the request go out.
 import type { ScreenContext } from './context';
 import type { RequestSpec } from '../platform/http';
+import { readReply } from './reply';
 
 export const SAVE_TIMEOUT_MS = 60_000;
 export const WAIT_TEXT = '请等待!';
@@ -34,13 +35,17 @@ type Saver = <T extends { code?: unknown }>(opts: SaveOptions<T>) => Promise<Sav
  * Makes the save routine of one screen. While a save runs, a second tap sends nothing; a failed
  * save leaves the form as it was, so it can be saved again.
  */
-export function createSaver(ctx: Pick<ScreenContext, 'http' | 'ui' | 'clock'>): Saver & { readonly busy: boolean } {
+export function createSaver(ctx: Pick<ScreenContext, 'http' | 'ui' | 'clock' | 'isShown'>): Saver & { readonly busy: boolean } {
   let busy = false;
+  // a save answered after the user has left its screen tells nothing over the screen shown now
+  const toast = (text: string, ms: number) => {
+    if (ctx.isShown()) ctx.ui.toast(text, ms);
+  };
   const save: Saver = async (opts) => {
     if (busy) return 'busy';
     const problem = opts.check?.();
     if (problem) {
-      ctx.ui.toast(problem, opts.checkMessageMs ?? 1000);
+      toast(problem, opts.checkMessageMs ?? 1000);
       return 'invalid';
     }
     // built before "请等待!" shows: a body that cannot be built then leaves no overlay and no
@@ -52,19 +57,20 @@ export function createSaver(ctx: Pick<ScreenContext, 'http' | 'ui' | 'clock'>): 
     let timedOut = false;
     const timer = ctx.clock.setTimeout(() => {
       timedOut = true;
-      ctx.ui.toast(opts.timeoutText ?? TIMEOUT_TEXT, 500);
+      toast(opts.timeoutText ?? TIMEOUT_TEXT, 500);
       abort.abort();
     }, SAVE_TIMEOUT_MS);
     try {
       const res = await ctx.http.request<Record<string, unknown>>({ ...request, signal: abort.signal });
       ctx.clock.clearTimeout(timer);
       if (!res.ok || timedOut) {
-        ctx.ui.toast(NETWORK_TEXT, 2000);
+        toast(NETWORK_TEXT, 2000);
         return timedOut ? 'timeout' : 'failed';
       }
-      const reply = (res.data && typeof res.data === 'object' ? res.data : {}) as Parameters<NonNullable<typeof opts.onSuccess>>[0];
-      if (reply.code === 200 || (opts.acceptTextCode && reply.code === '200')) {
-        ctx.ui.toast(opts.successText, 1000);
+      const read = readReply(res, { textCode: opts.acceptTextCode });
+      const reply = (read.kind === 'failed' ? {} : read.record) as Parameters<NonNullable<typeof opts.onSuccess>>[0];
+      if (read.kind === 'ok') {
+        toast(opts.successText, 1000);
         opts.onSuccess?.(reply);
         return 'saved';
       }

@@ -4,6 +4,7 @@
 import type { Layers } from './context';
 import type { PushMessage } from '../platform/bridge/types';
 import { encodeValue } from '../platform/http';
+import { readReply } from './reply';
 
 /** Where the back key offers to quit instead of going back. The settings root is not one of them. */
 export const ROOT_ADDRESSES: readonly string[] = ['/login', '/menus/work/main', '/menus/daily/notice'];
@@ -34,10 +35,6 @@ export function logoutPushMsg(_msg: PushMessage): void {
   /* nothing visible */
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 function reason(e: unknown): string {
   if (e instanceof Error) return e.message;
   return typeof e === 'string' ? e : String(e ?? '');
@@ -58,7 +55,8 @@ export async function checkUpdate(l: StartupLayers): Promise<void> {
     query: [['version', version]],
   });
   // every failure of the check is silent; the offer comes again at the next start
-  if (!res.ok || !isObject(res.data) || !res.data.hasnewversion) return;
+  const reply = readReply(res, { shape: 'flat' });
+  if (reply.kind !== 'ok' || !reply.record.hasnewversion) return;
   const pressed = await l.bridge.nativeConfirm(UPDATE_TEXT, UPDATE_TITLE, [UPDATE_BUTTON]);
   if (pressed !== 0) return;
   const os = l.bridge.os();
