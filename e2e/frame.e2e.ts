@@ -1,10 +1,6 @@
 // The frame: addresses, tabs and their histories, kept screens and the tab bar.
 import { describe, it, expect, beforeAll } from 'vitest';
-import { openApp, waitForScreen, screenSelector, type App } from './harness';
-
-async function follow(app: App, hash: string) {
-  await app.page.evaluate((h) => (location.hash = h), hash);
-}
+import { openApp, waitForScreen, screenSelector, follow, type App } from './harness';
 
 async function selectedTab(app: App) {
   return app.page.locator('.tab-button.tab-selected .tab-title').textContent();

@@ -44,6 +44,8 @@ export interface Standin {
   /** requests the main stand-in received (optionally only those of one endpoint path) */
   log(path?: string): LogEntry[];
   refusals(): string[];
+  /** holds the main stand-in's answers of one endpoint back by `ms`, or for ever; null lets them go */
+  hold(path: string, ms: number | 'never' | null): void;
 }
 
 export interface App {
@@ -66,6 +68,8 @@ export interface AppOptions {
   chat?: boolean;
   /** what localStorage holds before the client starts */
   storage?: Record<string, string>;
+  /** settings.js as the installation left it, in place of one pointing at the stand-ins; null: missing */
+  settingsFile?: string | null;
 }
 
 /** The screen shown (optionally: only if it is the page with this data-pageid). */
@@ -81,11 +85,12 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
   const mainUrl = `http://127.0.0.1:${s.ports.main}/`;
   const qualityUrl = `http://127.0.0.1:${s.ports.quality}/`;
   const chatUrl = options.chat ? `127.0.0.1:${s.ports.chat}` : '';
+  const settingsFile =
+    options.settingsFile !== undefined
+      ? options.settingsFile
+      : `window.clientSettings = { ApiEndpoint: { url: '${mainUrl}', Zlurl: '${qualityUrl}', ChatUrl: '${chatUrl}' }, mapAccessKey: '', storeUrl: '', reportCheckUrl: '' };`;
   await context.route('**/settings.js', (route) =>
-    route.fulfill({
-      contentType: 'application/javascript',
-      body: `window.clientSettings = { ApiEndpoint: { url: '${mainUrl}', Zlurl: '${qualityUrl}', ChatUrl: '${chatUrl}' }, mapAccessKey: '', storeUrl: '', reportCheckUrl: '' };`,
-    }),
+    settingsFile === null ? route.fulfill({ status: 404, body: 'not found' }) : route.fulfill({ contentType: 'application/javascript', body: settingsFile }),
   );
   if (options.storage) {
     const entries = JSON.stringify(options.storage);
@@ -99,6 +104,7 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
     ctx: s.ctx,
     log: (path) => s.ctx.main.log.filter((e: LogEntry) => !e.path.startsWith('/__standin/') && (path === undefined || e.path === path)),
     refusals: () => [...s.ctx.main.refusals, ...s.ctx.quality.refusals],
+    hold: (path, ms) => void (ms === null ? s.ctx.main.holds.delete(path) : s.ctx.main.holds.set(path, ms)),
   };
   const app: App = {
     page,
@@ -133,4 +139,39 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
 /** Waits until the screen shown is the page with this data-pageid. */
 export async function waitForScreen(app: App, pageId: string): Promise<void> {
   await app.page.locator(screenSelector(pageId)).waitFor();
+}
+
+/** Follows an address the way a link does. */
+export async function follow(app: App, hash: string): Promise<void> {
+  await app.page.evaluate((h) => (location.hash = h), hash);
+}
+
+/** Scrolls the list of the screen shown to its end, as a finger or the wheel does. */
+export async function scrollToEnd(app: App, pageId: string): Promise<void> {
+  const content = app.page.locator(`${screenSelector(pageId)} ion-content`);
+  await content.hover();
+  await app.page.mouse.wheel(0, 20000);
+}
+
+/** Pulls the list of the screen shown down from its top, with the mouse. */
+export async function pullToRefresh(app: App, pageId: string): Promise<void> {
+  const box = (await app.page.locator(`${screenSelector(pageId)} ion-content`).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  // the list must be at its top for the refresher to take the pull
+  await app.page.evaluate(async (sel) => {
+    const c = document.querySelector(sel) as HTMLElement & { scrollToTop(d: number): Promise<void> };
+    await c.scrollToTop(0);
+  }, `${screenSelector(pageId).replace(':visible', '')} ion-content`);
+  await app.page.mouse.move(x, y);
+  await app.page.mouse.down();
+  for (let i = 1; i <= 20; i++) await app.page.mouse.move(x, y + i * 15);
+  await app.page.mouse.up();
+}
+
+/** Types a key into the search field of the screen shown and presses "搜索". */
+export async function typeSearch(app: App, pageId: string, key: string): Promise<void> {
+  const screen = app.page.locator(screenSelector(pageId));
+  await screen.locator('ion-input input').first().fill(key);
+  await screen.getByRole('button', { name: '搜索' }).click();
 }

@@ -1,7 +1,7 @@
 // The start of an inspector's road: the work menu's inspection tile, the projects to inspect with
 // search, infinite scroll and pull-to-refresh, a project's history, and the choice of form.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { openApp, waitForScreen, screenSelector, type App } from './harness';
+import { openApp, waitForScreen, screenSelector, scrollToEnd, pullToRefresh, typeSearch, type App } from './harness';
 
 const PROJECTS = '/api/check/checkprojectlist';
 const RECORDS = '/api/check/checkList/';
@@ -16,33 +16,10 @@ function cards(app: App, pageId: string, testId: string) {
   return app.page.locator(`${screenSelector(pageId)} [data-testid="${testId}"]`);
 }
 
-async function scrollToEnd(app: App, pageId: string) {
-  const content = app.page.locator(`${screenSelector(pageId)} ion-content`);
-  await content.hover();
-  await app.page.mouse.wheel(0, 20000);
-}
-
-async function pullToRefresh(app: App, pageId: string) {
-  const box = (await app.page.locator(`${screenSelector(pageId)} ion-content`).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  // the list must be at its top for the refresher to take the pull
-  await app.page.evaluate(async (sel) => {
-    const c = document.querySelector(sel) as HTMLElement & { scrollToTop(d: number): Promise<void> };
-    await c.scrollToTop(0);
-  }, `${screenSelector(pageId).replace(':visible', '')} ion-content`);
-  await app.page.mouse.move(x, y);
-  await app.page.mouse.down();
-  for (let i = 1; i <= 20; i++) await app.page.mouse.move(x, y + i * 15);
-  await app.page.mouse.up();
-}
-
 /** types a key, presses "搜索" and waits until its first page is shown */
 async function search(app: App, key: string, cardsShown: number) {
-  const screen = app.page.locator(screenSelector('work-projects'));
   const before = app.standin.log(PROJECTS).length;
-  await screen.locator('ion-input input').fill(key);
-  await screen.getByRole('button', { name: '搜索' }).click();
+  await typeSearch(app, 'work-projects', key);
   await expect.poll(() => app.standin.log(PROJECTS).slice(before).map((e) => `${e.query.page}:${e.query.searchname}`)).toEqual([`1:${key}`]);
   await expect.poll(() => cards(app, 'work-projects', 'project-card').count()).toBe(cardsShown);
   const first = app.standin.log(PROJECTS).at(-1)!;

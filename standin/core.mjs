@@ -52,10 +52,17 @@ export function createApi(name) {
     return { pattern: new RegExp('^' + src + '$'), names };
   }
 
+  /** endpoint path → milliseconds to hold each answer back, or 'never' to leave the request unanswered */
+  const holds = new Map();
+  /** requests held for ever, answered with nothing when the stand-in closes */
+  const held = new Set();
+
   const api = {
     name,
     log,
     refusals,
+    holds,
+    held,
     /** @param {string} method @param {string} path @param {EndpointRules} rules @param {Handler} handler */
     endpoint(method, path, rules, handler) {
       endpoints.push({ method, path, ...compile(path), rules, handler });
@@ -150,9 +157,6 @@ export function createApi(name) {
     /** @type {StandinRequest} */
     const req = { method, path, query, keys, headers: msg.headers, authorization: msg.headers.authorization, json, form, raw, params: {} };
 
-    if (path.startsWith('/files/') || path.startsWith('/__standin/')) {
-      // served by the hooks below
-    }
     const ep = endpoints.find((e) => e.method === req.method && e.pattern.test(path));
     if (!ep) {
       const known = endpoints.some((e) => e.pattern.test(path));
@@ -171,6 +175,14 @@ export function createApi(name) {
       res.writeHead(400, { 'Content-Type': 'text/plain' }).end('refused: ' + why);
       return;
     }
+    const hold = holds.get(ep.path);
+    if (hold === 'never') {
+      // a server that took the request and never answers it
+      held.add(res);
+      res.on('close', () => held.delete(res));
+      return;
+    }
+    if (typeof hold === 'number') await new Promise((r) => setTimeout(r, hold));
     try {
       const out = await ep.handler(req);
       if (out && out.__raw) {
@@ -190,6 +202,13 @@ export function createApi(name) {
     new Promise((resolve, reject) => {
       const server = http.createServer((q, s) => void handle(q, s));
       server.once('error', reject);
+      // held requests and idle keep-alive connections would keep the server from closing
+      const close = server.close.bind(server);
+      server.close = (cb) => {
+        held.forEach((r) => r.destroy());
+        server.closeAllConnections();
+        return close(cb);
+      };
       server.listen(port, host, () => resolve(server));
     });
   return api;

@@ -66,7 +66,11 @@ export async function startStandins({ mainPort = 3000, qualityPort = 3001, chatP
   return {
     ctx,
     ports,
-    close: () => Promise.all([...servers.map((s) => new Promise((r) => s.close(r))), new Promise((r) => wss.close(r))]),
+    close: () => {
+      // open chat sockets would keep the socket server from closing
+      for (const c of wss.clients) c.terminate();
+      return Promise.all([...servers.map((s) => new Promise((r) => s.close(r))), new Promise((r) => wss.close(r))]);
+    },
   };
 }
 
