@@ -32,6 +32,6 @@ export default defineConfig({
   preview: { host: '127.0.0.1' },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'standin/**/*.test.{ts,mjs}', 'test/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'standin/**/*.test.{ts,mjs}', 'test/**/*.test.ts', 'build/**/*.test.ts'],
   },
 });

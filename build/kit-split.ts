@@ -17,12 +17,27 @@ interface Container {
 // the overlays that pages use inline; the others are reached through the ui layer's controllers
 const INLINE_OVERLAYS = new Set(['IonModal', 'IonPopover']);
 
+// the v-model bindings the forms rely on, as the kit's module declares them
+const MODEL_PROPS = {
+  input: { name: 'IonInput', prop: 'value', event: 'ionInput' },
+  textarea: { name: 'IonTextarea', prop: 'value', event: 'ionInput' },
+  checkbox: { name: 'IonCheckbox', prop: 'checked', event: 'ionChange' },
+  toggle: { name: 'IonToggle', prop: 'checked', event: 'ionChange' },
+  range: { name: 'IonRange', prop: 'value', event: 'ionInput' },
+};
+
 const PREFIX = 'virtual:kit/';
 
-function readContainers(): Map<string, Container> {
+// what the kit's module exports beside its container components and is used from it as it stands:
+// the plug-in, and the components it defines by hand
+const OWN_EXPORTS = new Set(['IonicVue', 'IonApp', 'IonPage', 'IonIcon']);
+
+function kitSource(): string {
   const require = createRequire(import.meta.url);
-  const file = require.resolve('@ionic/vue').replace(/index\.(c?js|mjs)$/, 'index.js');
-  const src = readFileSync(file, 'utf8');
+  return readFileSync(require.resolve('@ionic/vue').replace(/index\.(c?js|mjs)$/, 'index.js'), 'utf8');
+}
+
+export function readContainers(src: string): Map<string, Container> {
   const modules = new Map<string, string>();
   for (const m of src.matchAll(/import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '(@ionic\/core\/components\/[\w-]+\.js)';/g)) {
     modules.set(m[1] ?? 'defineCustomElement', m[2]!);
@@ -44,14 +59,21 @@ function readContainers(): Map<string, Container> {
   return out;
 }
 
-export function kitSplit(): Plugin {
+/** `source`: the kit module's text, read from node_modules unless given (the tests give one). */
+export function kitSplit(options: { source?: string } = {}): Plugin {
   let containers: Map<string, Container>;
   return {
     name: 'kit-split',
     enforce: 'post',
     buildStart() {
-      containers = readContainers();
-      if (!containers.has('IonModal') || containers.size < 50) this.warn(`kit-split found only ${containers.size} kit components`);
+      containers = readContainers(options.source ?? kitSource());
+      // the kit's module no longer has the shape this step reads: every component would land in
+      // the entry, or worse, be left undefined; stop the build instead of shipping that
+      if (!containers.has('IonModal') || !containers.has('IonInput') || containers.size < 50) this.error(`kit-split found only ${containers.size} kit components in @ionic/vue`);
+      for (const m of Object.values(MODEL_PROPS)) {
+        const c = containers.get(m.name);
+        if (!c?.model || c.model.prop !== m.prop || c.model.event !== m.event) this.error(`kit-split: ${m.name} no longer binds v-model through ${m.prop} / ${m.event}`);
+      }
     },
     resolveId(id) {
       return id.startsWith(PREFIX) ? '\0' + id : null;
@@ -80,6 +102,7 @@ export function kitSplit(): Plugin {
         for (const part of names.split(',').map((s) => s.trim()).filter(Boolean)) {
           const [orig, alias] = part.split(/\s+as\s+/);
           if (containers.has(orig!)) own.push(`import { ${orig}${alias ? ` as ${alias}` : ''} } from '${PREFIX}${orig}';`);
+          else if (/^Ion[A-Z]/.test(orig!) && !OWN_EXPORTS.has(orig!)) this.error(`kit-split does not know ${orig}, imported by ${id}`);
           else keep.push(part);
         }
         if (!own.length) return whole;

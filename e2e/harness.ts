@@ -44,8 +44,9 @@ export interface Standin {
   /** requests the main stand-in received (optionally only those of one endpoint path) */
   log(path?: string): LogEntry[];
   refusals(): string[];
-  /** holds the main stand-in's answers of one endpoint back by `ms`, or for ever; null lets them go */
-  hold(path: string, ms: number | 'never' | null): void;
+  /** holds the main stand-in's answers of one endpoint back by `ms` or for ever, or makes them
+   *  fail with a server error; null lets them go */
+  hold(path: string, ms: number | 'never' | 'fail' | null): void;
 }
 
 export interface App {

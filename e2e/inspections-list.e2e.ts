@@ -81,6 +81,19 @@ describe('projects to inspect and the inspection history', () => {
     await expect.poll(() => screen.locator('ion-infinite-scroll').count()).toBe(0);
   });
 
+  it('an empty search result and a first page that failed each say so in a plain line', async () => {
+    const line = app.page.locator(`${screenSelector('work-projects')} [data-testid="list-line"]`);
+    await search(app, '没有这样的工程', 0);
+    await expect.poll(() => line.textContent()).toBe('暂无数据');
+    app.standin.hold(PROJECTS, 'fail');
+    await search(app, '', 0).catch(() => undefined);
+    await expect.poll(() => line.textContent()).toBe('加载失败，请下拉刷新重试');
+    app.standin.hold(PROJECTS, null);
+    await pullToRefresh(app, 'work-projects');
+    await expect.poll(() => cards(app, 'work-projects', 'project-card').count()).toBe(10);
+    expect(await line.count()).toBe(0);
+  });
+
   it('a project whose name holds "/" opens its history, named and listed', async () => {
     await search(app, '城东/城西', 1);
     await cards(app, 'work-projects', 'project-card').first().locator('.card-body').click();

@@ -1,63 +1,50 @@
-// Every kit component the client uses must be defined when its screen shows, on the production
-// build: the build hands each component to the page chunks that use it, so an upgrade of the kit
-// that moves a component's definition elsewhere shows up here as an element left undefined.
+// The kit's input components bound with v-model, on the production build: the build hands each
+// component to a wrapper of ours (build/kit-split.ts), so an upgrade of the kit that changes the
+// property or the event a wrapper reads breaks this test rather than a form.
 import { describe, it, expect } from 'vitest';
-import { openApp, waitForScreen, screenSelector, type App } from './harness';
+import { openApp, waitForScreen, screenSelector, follow, typeSearch } from './harness';
 
-async function undefinedKit(app: App): Promise<string[]> {
-  return app.page.evaluate(() =>
-    [...new Set([...document.querySelectorAll('*')].map((e) => e.localName).filter((n) => n.startsWith('ion-') && !customElements.get(n)))],
-  );
-}
-
-describe('kit components on the production build', () => {
-  it('are all defined on every screen and overlay of the main walk', async () => {
+describe('v-model on the kit input components of the forms', () => {
+  it('ion-input, ion-checkbox, ion-textarea and ion-range carry what the user enters into the screen', async () => {
     const app = await openApp();
-    const seen = new Set<string>();
-    app.page.on('console', (m) => console.log('[console]', m.type(), m.text().slice(0, 300)));
-    const check = async (where: string) => {
-      await app.page.waitForTimeout(100);
-      expect(await undefinedKit(app), where).toEqual([]);
-      for (const n of await app.page.evaluate(() => [...document.querySelectorAll('*')].map((e) => e.localName).filter((x) => x.startsWith('ion-'))))
-        seen.add(n);
-    };
     await app.goto();
     await waitForScreen(app, 'login');
-    await check('login');
-    await app.login('both', 'quanbu123');
-    await check('message centre');
-    await app.page.click('#tab-button-work');
-    await waitForScreen(app, 'work-main');
-    await check('work menu');
-    await app.page.evaluate(() => (location.hash = '#/menus/work/projects'));
+
+    // ion-input (both fields) and ion-checkbox: the login sends them and keeps the tick
+    const login = app.page.locator(screenSelector('login'));
+    await login.locator('input[name="username"]').fill('safety');
+    await login.locator('input[name="password"]').fill('anquan123');
+    await login.locator('ion-checkbox').click();
+    await login.getByRole('button', { name: '立即登录' }).click();
+    await waitForScreen(app, 'daily-notice');
+    const sent = app.standin.log('/api/Login').at(-1)!;
+    expect([sent.query.username, sent.query.password]).toEqual(['safety', 'anquan123']);
+    expect(await app.page.evaluate(() => localStorage.getItem('savepass'))).toBe('true');
+
+    // ion-input of a search field
+    await follow(app, '#/menus/work/projects');
     await waitForScreen(app, 'work-projects');
-    await expect.poll(() => app.page.locator(`${screenSelector('work-projects')} [data-testid="project-card"]`).count()).toBeGreaterThan(0);
-    await check('projects');
-    await app.page.locator(`${screenSelector('work-projects')} [data-testid="project-card"] .card-body`).first().click();
+    await typeSearch(app, 'work-projects', '城东 A&B');
+    await expect.poll(() => app.standin.log('/api/check/checkprojectlist').at(-1)?.query.searchname).toBe('城东 A&B');
+
+    // ion-textarea: a section written in the content sheet shows on the form with its text
+    await follow(app, '#/menus/check/projectchecks/p-slash');
     await waitForScreen(app, 'work-checkhistory');
     await app.screen().locator('[data-testid="add-check"]').click();
-    await app.page.waitForTimeout(1000);
-    await app.page.screenshot({ path: 'e2e/.artifacts/kit-popover.png' });
-    console.log(await app.page.evaluate(() => [...document.querySelectorAll('ion-popover')].map((p) => p.outerHTML.slice(0, 300) + ' parent=' + p.parentElement?.tagName)));
-    await app.page.locator('ion-popover [data-testid="choose-safety"]').waitFor();
-    await check('history with its popover');
-    await app.page.locator('ion-popover [data-testid="choose-safety"]').click();
     await waitForScreen(app, 'work-checksafetydetail');
-    await expect.poll(() => app.page.locator('.message-overlay').count()).toBe(0);
-    await check('safety form');
-    await app.page.screenshot({ path: 'e2e/.artifacts/kit-form.png' });
-    await app.screen().locator('[data-testid="photo-add"]').click();
-    await app.page.locator('ion-action-sheet').waitFor();
-    await check('action sheet');
-    await app.page.locator('ion-action-sheet button', { hasText: '取消' }).click();
-    await app.screen().locator('[data-testid="checker-row"]').click();
-    await app.page.locator('ion-modal.picker-sheet [data-testid="sheet-confirm"]').waitFor();
-    await check('picker sheet');
+    await app.screen().locator('[data-testid="content-row"]').click();
+    await app.page.locator('ion-modal.picker-sheet textarea').first().fill('安全帽未佩戴');
     await app.page.locator('ion-modal.picker-sheet [data-testid="sheet-confirm"]').click();
-    await app.page.evaluate(() => (location.hash = '#/menus/account/zone'));
+    await expect.poll(() => app.screen().locator('ion-textarea[data-section="_01_SafetyManagement"] textarea').inputValue()).toBe('安全帽未佩戴');
+
+    // ion-range: the slider's value shows beside it
+    await follow(app, '#/menus/account/zone');
     await waitForScreen(app, 'account-zone');
-    await check('nearby range');
-    for (const n of ['ion-content', 'ion-header', 'ion-input', 'ion-popover', 'ion-action-sheet', 'ion-modal', 'ion-range']) expect([...seen]).toContain(n);
+    const knob = app.screen().locator('ion-range .range-knob-handle');
+    await knob.focus();
+    await app.page.keyboard.press('ArrowRight');
+    await app.page.keyboard.press('ArrowRight');
+    await expect.poll(() => app.screen().locator('.value').textContent()).toBe('当前值：7(千米)');
     expect(app.standin.refusals()).toEqual([]);
   });
 });

@@ -83,7 +83,7 @@ describe('sign in and out', () => {
     await waitForScreen(app, 'account-main');
     await app.screen().getByText('我的帐号').click();
     await waitForScreen(app, 'account-userinfo');
-    const value = (field: string) => app.screen().locator(`[data-field="${field}"] ion-note`).textContent();
+    const value = (field: string) => app.screen().locator(`[data-field="${field}"] .value`).textContent();
     await expect.poll(() => value('TrueName')).toBe('张安全');
     expect(await value('Phone')).toBe('13800000001');
     expect(await value('TelePhone')).toBe('0571-88000001');

@@ -52,7 +52,8 @@ export function createApi(name) {
     return { pattern: new RegExp('^' + src + '$'), names };
   }
 
-  /** endpoint path → milliseconds to hold each answer back, or 'never' to leave the request unanswered */
+  /** endpoint path → milliseconds to hold each answer back, 'never' to leave the request
+   *  unanswered, or 'fail' to answer with a server error */
   const holds = new Map();
   /** requests held for ever, answered with nothing when the stand-in closes */
   const held = new Set();
@@ -180,6 +181,11 @@ export function createApi(name) {
       // a server that took the request and never answers it
       held.add(res);
       res.on('close', () => held.delete(res));
+      return;
+    }
+    if (hold === 'fail') {
+      entry.status = 500;
+      res.writeHead(500, { 'Content-Type': 'text/plain' }).end('stand-in told to fail');
       return;
     }
     if (typeof hold === 'number') await new Promise((r) => setTimeout(r, hold));

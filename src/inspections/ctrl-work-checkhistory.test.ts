@@ -25,7 +25,7 @@ describe('inspection history', () => {
     expect(ctx.http.sent[0]!.query[0]).toEqual(['proId', 'p/1']);
     expect(ctx.http.sent[1]!.query.slice(0, 3)).toEqual([['page', '1'], ['proid', 'p/1'], ['moduletype', '2']]);
     expect(vm.ProName.value).toBe('一号/楼#');
-    expect(vm.checks.value.map((c) => c.CheckID)).toEqual(['c1', 'c2']);
+    expect(vm.list.rows.value.map((c) => c.CheckID)).toEqual(['c1', 'c2']);
     expect(vm.lastCheckUser.value).toBe('张三,  李四');
   });
 
@@ -73,7 +73,7 @@ describe('inspection history', () => {
     ctx.http.on('/api/check/checkList/', { code: 200, total: 0 });
     const vm = ctrlWorkCheckhistory(ctx);
     await flush();
-    expect([vm.checks.value, vm.load_over.value, ctx.http.sent.length]).toEqual([[], false, 2]);
+    expect([vm.list.rows.value, vm.list.load_over.value, ctx.http.sent.length]).toEqual([[], false, 2]);
     vm.addCheck();
     expect(ctx.nav.calls[0]).toMatchObject({ state: 'menus.work-checkqualitydetail', params: formParams('n', '') });
   });
@@ -84,21 +84,21 @@ describe('inspection history', () => {
     await vm.loadMore();
     await vm.doRefresh();
     expect(ctx.http.sent.filter((s) => s.path === '/api/check/checkList/').map((s) => s.query[0]![1])).toEqual(['1', '2', '1']);
-    expect(vm.checks.value.map((c) => c.CheckID)).toEqual(['c1', 'c2']);
+    expect(vm.list.rows.value.map((c) => c.CheckID)).toEqual(['c1', 'c2']);
   });
 
   it('a page without rows leaves the last inspector text as it was', async () => {
     const { vm } = history('1');
     await flush();
     await vm.loadMore();
-    expect(vm.page.value).toBe(3);
+    expect(vm.list.page.value).toBe(3);
     expect(vm.lastCheckUser.value).toBe('张三,  李四');
   });
 
   it('a card opens the record\'s detail by parameters', async () => {
     const { ctx, vm } = history('1');
     await flush();
-    vm.openDetail(vm.checks.value[0]!);
+    vm.openDetail(vm.list.rows.value[0]!);
     expect(ctx.nav.calls[0]).toEqual({ kind: 'go', state: 'menus.work-checkdetail', params: { operType: 'edit', checkId: 'c1', proId: 'p/1', checkType: '1' }, options: undefined });
   });
 

@@ -105,11 +105,7 @@ export function ctrlWorkCheckhistory(ctx: ScreenContext) {
   void list.loadMore();
 
   return {
-    checks: list.rows,
-    page: list.page,
-    page_count: list.page_count,
-    load_over: list.load_over,
-    state: list.state,
+    list,
     ProName,
     moduletype,
     lastCheckUser,

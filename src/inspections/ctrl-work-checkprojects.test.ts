@@ -14,8 +14,8 @@ describe('projects to inspect', () => {
     const sent = ctx.http.sent[0]!;
     expect([sent.method, sent.address, sent.keys]).toEqual(['GET', 'http://main.test//api/check/checkprojectlist', ['moduletype', 'page', 'searchname', 'r']]);
     expect(sent.query.slice(0, 3)).toEqual([['moduletype', '3'], ['page', '1'], ['searchname', '']]);
-    expect(vm.projects.value.map((p) => p.ProID)).toEqual(['a', 'b']);
-    expect([vm.page.value, vm.load_over.value]).toEqual([2, true]);
+    expect(vm.list.rows.value.map((p) => p.ProID)).toEqual(['a', 'b']);
+    expect([vm.list.page.value, vm.list.load_over.value]).toEqual([2, true]);
   });
 
   it('"搜索" restarts at page 1 with the field\'s text, which travels percent-encoded', async () => {
@@ -28,7 +28,7 @@ describe('projects to inspect', () => {
     await vm.doRefresh1(vm.searchName.value);
     expect(ctx.http.sent[1]!.options.query).toContainEqual(['searchname', '东区 A&B/#']);
     expect(ctx.http.sent[1]!.query[1]).toEqual(['page', '1']);
-    expect(vm.projects.value.map((p) => p.ProID)).toEqual(['东区 A&B/#']);
+    expect(vm.list.rows.value.map((p) => p.ProID)).toEqual(['东区 A&B/#']);
   });
 
   it('a card opens the project\'s history with its id as a parameter, never as a built address', () => {

@@ -62,11 +62,7 @@ export function ctrlWorkCheckprojects(ctx: ScreenContext) {
   ctx.onEnter(() => void doRefresh());
 
   return {
-    projects: list.rows,
-    page: list.page,
-    page_count: list.page_count,
-    load_over: list.load_over,
-    state: list.state,
+    list,
     searchName,
     doRefresh,
     doRefresh1,

@@ -56,6 +56,8 @@ export interface PagedList<Row> {
   /** while true the infinite scroll is present */
   load_over: Ref<boolean>;
   state: Ref<PagedState>;
+  /** true once a page has been answered and applied: an empty list then truly has no rows */
+  answered: Ref<boolean>;
   refresh(key?: string | null, done?: Completable | null): Promise<void>;
   loadMore(key?: string | null, done?: Completable | null): Promise<void>;
 }
@@ -105,6 +107,7 @@ export function createPagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row
   const page_count = ref(1);
   const load_over = ref(true);
   const state = ref<PagedState>('idle');
+  const answered = ref(false);
 
   let generation = 0;
   /** the request whose answer counts; stale ones are dropped */
@@ -146,6 +149,7 @@ export function createPagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row
       return;
     }
     page_count.value = answer.total;
+    answered.value = true;
     if (kind === 'refresh') {
       rows.value = answer.rows ? [...answer.rows] : [];
     } else if (key !== '' && containment && answer.rows && isContained(rows.value, answer.rows)) {
@@ -170,6 +174,7 @@ export function createPagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row
     page_count,
     load_over,
     state,
+    answered,
     refresh(key, done) {
       // the counters restart only with the answer: a refresh that fails leaves the list and its
       // counters together, so the next page asked for is still the one after the rows shown

@@ -3,11 +3,13 @@
 import { ref } from 'vue';
 import type { ScreenContext } from './context';
 import type { StateName } from './routes';
+import { linkTo } from './router';
 
 export interface WorkTile {
   /** the tile's place in the full table, 1 to 9 */
   order: number;
   picture: string;
+  /** the address the tile opens, the link of its state */
   address: string;
   state: StateName;
   /** the feature's name, drawn in the picture and given as its alternative text */
@@ -18,16 +20,25 @@ export interface WorkTile {
 const always = () => true;
 const notQualityServer = (m: number | null) => m !== -1;
 
+const tile = (order: number, picture: string, state: StateName, name: string, shown: WorkTile['shown']): WorkTile => ({
+  order,
+  picture: `images/images/${picture}.png`,
+  address: linkTo(state),
+  state,
+  name,
+  shown,
+});
+
 export const workTiles: readonly WorkTile[] = [
-  { order: 1, picture: 'images/images/work_02.png', address: '#/menus/work/qualitylist', state: 'menus.work-quality', name: '质量验收', shown: (m) => m === -1 },
-  { order: 2, picture: 'images/images/work_03.png', address: '#/menus/work/hiddenlist', state: 'menus.work-hidden', name: '隐蔽消息', shown: (m) => m === 2 || m === -1 },
-  { order: 3, picture: 'images/images/work_04.png', address: '#/menus/work/video', state: 'menus.work-video', name: '影像记录', shown: always },
-  { order: 4, picture: 'images/images/work_05.png', address: '#/menus/work/deallist', state: 'menus.work-deallist', name: '整改处理', shown: always },
-  { order: 5, picture: 'images/images/work_06.png', address: '#/menus/work/projects', state: 'menus.work-projects', name: '移动执法', shown: notQualityServer },
-  { order: 6, picture: 'images/images/work_11.png', address: '#/menus/work/boardlist', state: 'menus.work-boardlist', name: '项目看板', shown: notQualityServer },
-  { order: 7, picture: 'images/images/work_12.png', address: '#/menus/work/acceptlist', state: 'menus.work-acceptlist', name: '工程验收', shown: (m) => m === 2 || m === 3 },
-  { order: 8, picture: 'images/images/work_07.png', address: '#/menus/work/pointslist', state: 'menus.work-pointslist', name: '扣分处罚', shown: notQualityServer },
-  { order: 9, picture: 'images/images/work_13.png', address: '#/menus/work/choucelist', state: 'menus.work-choucelist', name: '监督抽测', shown: (_m, flag) => flag === 'true' },
+  tile(1, 'work_02', 'menus.work-quality', '质量验收', (m) => m === -1),
+  tile(2, 'work_03', 'menus.work-hidden', '隐蔽消息', (m) => m === 2 || m === -1),
+  tile(3, 'work_04', 'menus.work-video', '影像记录', always),
+  tile(4, 'work_05', 'menus.work-deallist', '整改处理', always),
+  tile(5, 'work_06', 'menus.work-projects', '移动执法', notQualityServer),
+  tile(6, 'work_11', 'menus.work-boardlist', '项目看板', notQualityServer),
+  tile(7, 'work_12', 'menus.work-acceptlist', '工程验收', (m) => m === 2 || m === 3),
+  tile(8, 'work_07', 'menus.work-pointslist', '扣分处罚', notQualityServer),
+  tile(9, 'work_13', 'menus.work-choucelist', '监督抽测', (_m, flag) => flag === 'true'),
 ];
 
 /** The number a stored module type spells; the empty text and an absent key are no module type. */

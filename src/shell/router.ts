@@ -1,7 +1,7 @@
 // Addresses ↔ states, from the route table. Each parameter is exactly one address segment (any
 // text without "/", the empty text included); parameters travel percent-encoded, so a "/" or "#"
 // inside a project name stays inside its segment.
-import { routes, fullPattern, type RouteEntry } from './routes';
+import { routes, fullPattern, findRoute, type RouteEntry, type StateName } from './routes';
 import type { RouteParams } from '../platform/nav';
 
 export interface Match {
@@ -73,4 +73,10 @@ export function addressFor(entry: RouteEntry, params: Record<string, string>): s
     .split('/')
     .map((seg) => (seg.startsWith(':') ? encodeSegment(params[seg.slice(1)] ?? '') : seg))
     .join('/');
+}
+
+/** The address link of a state ("#/menus/work/deallist"), for screens that open others by address. */
+export function linkTo(state: StateName, given: RouteParams = {}): string {
+  const entry = findRoute(state)!;
+  return '#' + addressFor(entry, paramsFor(entry, given));
 }

@@ -105,6 +105,9 @@ export const routes = [
 
 export type StateName = (typeof routes)[number]['name'];
 
+/** The document's title while a screen without a title of its own shows. */
+export const CLIENT_NAME = '工程质量安全监督移动平台';
+
 /** Controllers that the route table names but no module registers: entering their state fails. */
 export const unregisteredControllers: ReadonlySet<string> = new Set(['ctrl-work-reply']);
 

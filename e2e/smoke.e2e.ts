@@ -1,0 +1,145 @@
+// One walk over every screen of the route table on the production build: each state the frame can
+// show is opened by its address (with stand-in parameters where it has any) and must show its
+// page, leave no kit element undefined, pass the accessibility checks, give every control a
+// target of at least 44×44 px, and make the stand-ins refuse nothing. A new screen is covered by
+// adding its stand-in parameters below, never a list of its own.
+import { createRequire } from 'node:module';
+import { describe, it, expect } from 'vitest';
+import { openApp, waitForScreen, follow, type App } from './harness';
+import { routes, unregisteredControllers, CLIENT_NAME, type RouteEntry, type StateName } from '../src/shell/routes';
+import { linkTo } from '../src/shell/router';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** Stand-in parameters of the states that have any; a state left out gets "x" for each. */
+const params: Partial<Record<StateName, Record<string, string>>> = {
+  'menus.work-checkhistory': { proId: 'p-slash' },
+  'menus.work-checksafetydetail': { operType: 'add', proId: 'p-slash', proName: '城东/城西 联建花园项目', checkUser: '', ProjectProgress: '' },
+};
+
+/** What to open on a screen as well, so that its overlays are checked too. */
+const overlays: Partial<Record<StateName, { name: string; open(app: App): Promise<void>; close(app: App): Promise<void> }[]>> = {
+  'menus.work-checkhistory': [
+    {
+      name: 'the choice of form',
+      open: async (app) => {
+        await app.screen().locator('[data-testid="add-check"]').click();
+        await app.page.locator('ion-popover [data-testid="choose-safety"]').waitFor();
+      },
+      close: (app) => app.page.keyboard.press('Escape'),
+    },
+  ],
+  'menus.work-checksafetydetail': [
+    {
+      name: 'the photo sheet',
+      open: async (app) => {
+        await app.screen().locator('[data-testid="photo-add"]').click();
+        await app.page.locator('ion-action-sheet').waitFor();
+      },
+      close: (app) => app.page.locator('ion-action-sheet button', { hasText: '取消' }).click(),
+    },
+    {
+      name: 'the content sheet',
+      open: async (app) => {
+        await app.screen().locator('[data-testid="content-row"]').click();
+        await app.page.locator('ion-modal.picker-sheet [data-testid="question-lib"]').first().waitFor();
+      },
+      close: (app) => app.page.locator('ion-modal.picker-sheet [data-testid="sheet-confirm"]').click(),
+    },
+    {
+      name: 'the inspectors sheet',
+      open: async (app) => {
+        await app.screen().locator('[data-testid="checker-row"]').click();
+        await app.page.locator('ion-modal.picker-sheet [data-testid="sheet-confirm"]').waitFor();
+      },
+      close: (app) => app.page.locator('ion-modal.picker-sheet [data-testid="sheet-confirm"]').click(),
+    },
+  ],
+};
+
+const shown = (routes as readonly RouteEntry[]).filter(
+  (r) => r.name !== 'menus' && r.name !== 'login' && r.tabBar !== 'never' && !unregisteredControllers.has(r.controller ?? ''),
+);
+
+function addressOf(r: RouteEntry): string {
+  const names = (r.url.match(/:(\w+)/g) ?? []).map((n) => n.slice(1));
+  const given = params[r.name as StateName] ?? Object.fromEntries(names.map((n) => [n, 'x']));
+  return linkTo(r.name as StateName, given);
+}
+
+interface Problem {
+  id: string;
+  impact: string;
+  nodes: string[];
+}
+
+/** What the accessibility checks find serious or critical on the document as shown. */
+async function accessibility(app: App): Promise<Problem[]> {
+  if (!(await app.page.evaluate(() => 'axe' in window))) await app.page.addScriptTag({ path: axePath });
+  return app.page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    // the start page keeps its zoom rule: the client is laid out for the phone's width
+    const result = await axe.run(document, { rules: { 'meta-viewport': { enabled: false } }, resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.slice(0, 4).map((n) => n.target.join(' ')) }));
+  });
+}
+
+/** Kit elements in the document whose definition never came. */
+function undefinedKit(app: App): Promise<string[]> {
+  return app.page.evaluate(() => [...new Set([...document.querySelectorAll('*')].map((e) => e.localName).filter((n) => n.startsWith('ion-') && !customElements.get(n)))]);
+}
+
+/** Controls shown whose target is smaller than 44×44 px. */
+function smallTargets(app: App): Promise<string[]> {
+  return app.page.evaluate(() => {
+    const sel = 'button, a[href], select, input:not([type="hidden"]), [role="button"], ion-button, ion-item[button], ion-checkbox, ion-toggle, ion-range';
+    const controls = [...document.querySelectorAll<HTMLElement>(sel)].filter((el) => {
+      // a kit control's own inner button is measured by its host
+      if (el.closest('ion-button, ion-item[button]') && el.localName !== 'ion-button' && el.localName !== 'ion-item') return false;
+      const style = getComputedStyle(el);
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && style.visibility !== 'hidden' && el.getAttribute('aria-hidden') !== 'true';
+    });
+    return controls
+      .map((el) => ({ el, r: el.getBoundingClientRect() }))
+      .filter(({ r }) => r.width < 43.5 || r.height < 43.5)
+      .map(({ el, r }) => `${el.localName}${el.id ? '#' + el.id : ''}${el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : ''} "${(el.textContent ?? '').trim().slice(0, 12)}" ${Math.round(r.width)}×${Math.round(r.height)}`);
+  });
+}
+
+async function check(app: App, where: string) {
+  await app.page.waitForTimeout(150);
+  expect(await undefinedKit(app), where).toEqual([]);
+  expect(await accessibility(app), where).toEqual([]);
+  expect(await smallTargets(app), where).toEqual([]);
+}
+
+describe('every screen of the route table', () => {
+  it('shows its page, defines every kit element, passes the accessibility checks and refuses nothing', async () => {
+    const app = await openApp();
+    await app.goto();
+    await waitForScreen(app, 'login');
+    await check(app, 'login');
+    await app.login('both', 'quanbu123');
+    // the first screen after the login is walked again below, once its cards have come
+    for (const r of shown) {
+      const pageId = r.name.replace(/^menus\./, '');
+      await follow(app, addressOf(r));
+      await waitForScreen(app, pageId);
+      // the screen's own requests and look-ups have ended
+      await app.page.waitForLoadState('networkidle');
+      await expect.poll(() => app.page.locator('[data-testid="screen-waiting"]:visible').count(), { timeout: 5000 }).toBe(0);
+      expect(await app.page.title(), r.name).toBe(r.title || CLIENT_NAME);
+      await check(app, r.name);
+      for (const o of overlays[r.name as StateName] ?? []) {
+        await o.open(app);
+        await check(app, `${r.name}: ${o.name}`);
+        await o.close(app);
+        await app.page.waitForTimeout(300);
+      }
+    }
+    expect(app.standin.refusals()).toEqual([]);
+  });
+});
