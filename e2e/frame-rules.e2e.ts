@@ -2,6 +2,7 @@
 // overlay that belongs to its screen, late answers that open nothing over another screen, the
 // settings check, and long server texts that wrap inside their cards.
 import { describe, it, expect } from 'vitest';
+import { fileURLToPath } from 'node:url';
 import { openApp, waitForScreen, screenSelector, follow, type App } from './harness';
 
 const FORM = 'work-checksafetydetail';
@@ -93,6 +94,40 @@ describe('a waiting overlay belongs to its screen', () => {
     await expect.poll(() => waiting(app).count()).toBe(0);
     await app.screen().locator('[data-testid="checker-row"], [data-testid="checker-readonly"]').first().waitFor();
     expect(app.standin.refusals()).toEqual([]);
+  });
+});
+
+describe('the back key under an overlay', () => {
+  it('first closes the alert of a failed upload, and only the next press goes back', async () => {
+    const app = await openApp();
+    await app.goto();
+    await app.login('safety', 'anquan123');
+    await openForm(app, 'p-slash');
+    await expect.poll(() => waiting(app).count()).toBe(0);
+    app.standin.hold('/api/common/upload', 'fail');
+    const chooser = app.page.waitForEvent('filechooser');
+    await app.screen().locator('[data-testid="photo-add"]').click();
+    await app.page.locator('ion-action-sheet button', { hasText: '从相册中选取' }).click();
+    await (await chooser).setFiles(fileURLToPath(new URL('./fixtures/site-photo-1.png', import.meta.url)));
+    const alert = app.page.locator('ion-alert');
+    await alert.waitFor();
+    expect(await alert.textContent()).toContain('500');
+    await app.page.keyboard.press('Escape');
+    await expect.poll(() => app.page.locator('ion-alert').count()).toBe(0);
+    expect(await app.visiblePageId()).toBe(FORM);
+    expect(await waiting(app).count()).toBe(0);
+    await app.page.keyboard.press('Escape');
+    await waitForScreen(app, 'work-checkhistory');
+    // the browser's Back, too, closes an overlay before it goes back
+    await app.screen().locator('[data-testid="add-check"]').click();
+    await waitForScreen(app, FORM);
+    await app.screen().locator('[data-testid="photo-add"]').click();
+    await app.page.locator('ion-action-sheet').waitFor();
+    await app.page.goBack();
+    await expect.poll(() => app.page.locator('ion-action-sheet').count()).toBe(0);
+    expect(await app.visiblePageId()).toBe(FORM);
+    await app.page.goBack();
+    await waitForScreen(app, 'work-checkhistory');
   });
 });
 

@@ -135,12 +135,13 @@ describe('projects to inspect and the inspection history', () => {
     await waitForScreen(app, 'login');
   });
 
-  it('a project name that holds markup shows without its tags on the history\'s cards', async () => {
+  it('a project name that holds markup shows without its tags on the project and history cards', async () => {
     await app.login('both', 'quanbu123');
     await app.page.click('#tab-button-work');
     await waitForScreen(app, 'work-main');
     await openProjects(app);
     await search(app, '人才公寓', 1);
+    expect(await cards(app, 'work-projects', 'project-card').first().locator('.pro-name').textContent()).toBe('高新区人才公寓');
     await cards(app, 'work-projects', 'project-card').first().locator('.card-body').click();
     await waitForScreen(app, 'work-checkhistory');
     await expect.poll(() => cards(app, 'work-checkhistory', 'check-card').count()).toBe(2);

@@ -18,7 +18,7 @@ describe('a new safety inspection', () => {
   let app: App;
   const form = () => app.page.locator(screenSelector(FORM));
   const sheet = () => app.page.locator('ion-modal.picker-sheet');
-  const overlayGone = () => expect.poll(() => app.page.locator('.message-overlay').count()).toBe(0);
+  const overlayGone = () => expect.poll(() => app.page.locator('.message-overlay, [data-testid="screen-waiting"]').count()).toBe(0);
 
   async function choosePhotos(button: string, files: string[]) {
     const chooser = app.page.waitForEvent('filechooser');

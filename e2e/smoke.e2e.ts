@@ -119,6 +119,10 @@ async function check(app: App, where: string) {
 describe('every screen of the route table', () => {
   it('shows its page, defines every kit element, passes the accessibility checks and refuses nothing', async () => {
     const app = await openApp();
+    const missing: string[] = [];
+    app.page.on('response', (res) => {
+      if (res.status() === 404) missing.push(res.url());
+    });
     await app.goto();
     await waitForScreen(app, 'login');
     await check(app, 'login');
@@ -132,6 +136,8 @@ describe('every screen of the route table', () => {
       await app.page.waitForLoadState('networkidle');
       await expect.poll(() => app.page.locator('[data-testid="screen-waiting"]:visible').count(), { timeout: 5000 }).toBe(0);
       expect(await app.page.title(), r.name).toBe(r.title || CLIENT_NAME);
+      // focus is on the new screen's title, so that a screen reader announces it
+      expect(await app.page.evaluate(() => document.activeElement?.id), r.name).toBe(`title-${pageId}`);
       await check(app, r.name);
       for (const o of overlays[r.name as StateName] ?? []) {
         await o.open(app);
@@ -141,5 +147,6 @@ describe('every screen of the route table', () => {
       }
     }
     expect(app.standin.refusals()).toEqual([]);
+    expect(missing).toEqual([]);
   });
 });
