@@ -15,16 +15,41 @@ const noCacheSettings = {
   },
 };
 
+// The login screen's page and what it imports load beside the entry instead of after it has run:
+// every start shows the login screen first.
+const preloadFirstScreen = {
+  name: 'preload-first-screen',
+  transformIndexHtml: {
+    order: 'post' as const,
+    handler(html: string, ctx: { bundle?: Record<string, { type: string; fileName: string; facadeModuleId?: string | null; imports?: string[] }> }) {
+      const bundle = ctx.bundle;
+      if (!bundle) return html;
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      const login = chunks.find((c) => c.facadeModuleId?.endsWith('/src/templates/login.vue'));
+      if (!login) throw new Error('preload-first-screen: no chunk for the login page');
+      const files = new Set<string>();
+      const walk = (name: string) => {
+        if (files.has(name)) return;
+        files.add(name);
+        for (const i of bundle[name]?.imports ?? []) walk(i);
+      };
+      walk(login.fileName);
+      const links = [...files].filter((f) => !html.includes(f)).map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`);
+      return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+    },
+  },
+};
+
 export default defineConfig({
   base: './',
   define: { __APP_VERSION__: JSON.stringify(JSON.parse(readFileSync('package.json', 'utf8')).version) },
-  plugins: [vue(), kitSplit(), noCacheSettings],
+  plugins: [vue(), kitSplit(), noCacheSettings, preloadFirstScreen],
   build: {
     target: 'es2022',
     rolldownOptions: {
       treeshake: {
         // @ionic/core declares no side effects; without this every Ionic component lands in the entry chunk.
-        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[^\\/]+|index)\.js$/.test(id),
       },
     },
   },

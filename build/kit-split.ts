@@ -30,7 +30,7 @@ const PREFIX = 'virtual:kit/';
 
 // what the kit's module exports beside its container components and is used from it as it stands:
 // the plug-in, and the components it defines by hand
-const OWN_EXPORTS = new Set(['IonicVue', 'IonApp', 'IonPage', 'IonIcon']);
+const OWN_EXPORTS = new Set(['IonicVue', 'IonApp', 'IonPage']);
 
 function kitSource(): string {
   const require = createRequire(import.meta.url);
@@ -50,6 +50,10 @@ export function readContainers(src: string): Map<string, Container> {
     const model = /\],\s*'(\w+)',\s*'(\w+)',\s*undefined\s*$/.exec(m[4]!);
     out.set(m[1]!, { tag: m[2]!, module, model: model ? { prop: model[1]!, event: model[2]! } : undefined });
   }
+  // the icon comes from the icon set's own module; served like the containers, its code comes with
+  // the first page that shows an icon instead of with the kit's module in the start of the client
+  const icon = /import \{ defineCustomElement as [\w$]+ \} from '(ionicons\/components\/ion-icon\.js)';/.exec(src);
+  if (icon) out.set('IonIcon', { tag: 'ion-icon', module: icon[1]! });
   const overlayRe = /const (Ion\w+) = \/\*@__PURE__\*\/ defineOverlayContainer\('([\w-]+)', (defineCustomElement(?:\$\w+)?), \[[^\]]*\](, true)?\);/g;
   for (const m of src.matchAll(overlayRe)) {
     const module = modules.get(m[3]!);
@@ -92,6 +96,13 @@ export function kitSplit(options: { source?: string } = {}): Plugin {
       ].join('\n');
     },
     transform(code, id) {
+      // The kit's module builds one of its components (the tab bar) at load without marking the
+      // call pure, which keeps the component, and the custom element behind it, in the start of
+      // every client; a client of ours has no use for it unless it imports it.
+      if (/[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.m?js$/.test(id)) {
+        const next = code.replace(/^const (Ion\w+) = defineComponent\(/gm, 'const $1 = /*@__PURE__*/ defineComponent(');
+        return next === code ? null : { code: next, map: null };
+      }
       if (id.includes('/node_modules/') || id.startsWith('\0') || !/\/src\//.test(id)) return null;
       if (!/\.(vue|ts)(\?|$)/.test(id) || /\?vue&type=style/.test(id)) return null;
       if (!code.includes('@ionic/vue')) return null;

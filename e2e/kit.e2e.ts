@@ -2,24 +2,13 @@
 // component to a wrapper of ours (build/kit-split.ts), so an upgrade of the kit that changes the
 // property or the event a wrapper reads breaks this test rather than a form.
 import { describe, it, expect } from 'vitest';
-import { openApp, waitForScreen, screenSelector, follow, typeSearch } from './harness';
+import { openApp, waitForScreen, follow, typeSearch } from './harness';
 
 describe('v-model on the kit input components of the forms', () => {
-  it('ion-input, ion-checkbox, ion-textarea and ion-range carry what the user enters into the screen', async () => {
+  it('ion-input, ion-textarea and ion-range carry what the user enters into the screen', async () => {
     const app = await openApp();
     await app.goto();
-    await waitForScreen(app, 'login');
-
-    // ion-input (both fields) and ion-checkbox: the login sends them and keeps the tick
-    const login = app.page.locator(screenSelector('login'));
-    await login.locator('input[name="username"]').fill('safety');
-    await login.locator('input[name="password"]').fill('anquan123');
-    await login.locator('ion-checkbox').click();
-    await login.getByRole('button', { name: '立即登录' }).click();
-    await waitForScreen(app, 'daily-notice');
-    const sent = app.standin.log('/api/Login').at(-1)!;
-    expect([sent.query.username, sent.query.password]).toEqual(['safety', 'anquan123']);
-    expect(await app.page.evaluate(() => localStorage.getItem('savepass'))).toBe('true');
+    await app.login('safety', 'anquan123');
 
     // ion-input of a search field
     await follow(app, '#/menus/work/projects');

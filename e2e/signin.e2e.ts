@@ -11,7 +11,7 @@ async function fillLogin(app: App, username: string, password: string, remember 
   const form = app.page.locator(screenSelector('login'));
   await form.locator('input[name="username"]').fill(username);
   await form.locator('input[name="password"]').fill(password);
-  if (remember) await form.locator('ion-checkbox').click();
+  if (remember) await form.locator('input[name="savepass"]').check();
   await form.getByRole('button', { name: '立即登录' }).click();
 }
 
@@ -36,7 +36,7 @@ describe('sign in and out', () => {
     const form = app.page.locator(screenSelector('login'));
     expect(await form.locator('input[name="username"]').inputValue()).toBe('');
     expect(await form.locator('input[name="password"]').inputValue()).toBe('');
-    expect(await form.locator('ion-checkbox').evaluate((el) => (el as HTMLInputElement).checked)).toBe(false);
+    expect(await form.locator('input[name="savepass"]').isChecked()).toBe(false);
     expect(await form.locator('input[name="username"]').getAttribute('placeholder')).toBe('请输入用户名');
   });
 
@@ -124,7 +124,7 @@ describe('sign in and out', () => {
     await waitForScreen(app, 'login');
     const form = app.page.locator(screenSelector('login'));
     await expect.poll(() => form.locator('input[name="username"]').inputValue()).toBe('safety');
-    expect(await form.locator('ion-checkbox').evaluate((el) => (el as HTMLInputElement).checked)).toBe(true);
+    expect(await form.locator('input[name="savepass"]').isChecked()).toBe(true);
   });
 
   it('a user of module type -1 sees exactly four tiles', async () => {

@@ -6,51 +6,12 @@
 //
 //   node scripts/bench-list.mjs            builds the client first
 //   BENCH_SKIP_BUILD=1 node scripts/bench-list.mjs   serves dist/ as it stands
-import { spawn, execFileSync } from 'node:child_process';
-import { createServer } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium, chromiumArgs } from '../e2e/chromium.mjs';
+import { fileURLToPath } from 'node:url';
+import { buildClient, previewClient, launchBrowser, phonePage, THROTTLE } from './bench-lib.mjs';
 import { startStandins } from '../standin/main.mjs';
 
 const ROWS = 1000;
 const PAGE_SIZE = 50;
-const THROTTLE = 4;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function startPreview(port, outDir) {
-  // its own folder and no process lock: the browser tests may be serving a build of their own
-  const child = spawn('npx', ['vite', 'preview', '--bypass-lock', '--outDir', outDir, '--port', String(port), '--strictPort', '--host', '127.0.0.1'], { stdio: ['ignore', 'pipe', 'inherit'], detached: true });
-  await new Promise((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error('vite preview did not start')), 30_000);
-    child.stdout.on('data', (d) => {
-      if (d.toString().includes(String(port))) {
-        clearTimeout(t);
-        resolve();
-      }
-    });
-    child.once('exit', (code) => reject(new Error('vite preview exited with ' + code)));
-  });
-  return () => {
-    try {
-      process.kill(-child.pid);
-    } catch {
-      /* already gone */
-    }
-  };
-}
 
 function bigList() {
   const rows = [];
@@ -71,27 +32,16 @@ function bigList() {
   return rows;
 }
 
-async function main() {
-  const outDir = process.env.BENCH_SKIP_BUILD ? 'dist' : mkdtempSync(join(tmpdir(), 'bench-list-'));
-  if (outDir !== 'dist') execFileSync('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' });
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium found: set CHROMIUM_PATH or install chromium');
-  const previewPort = await freePort();
-  const stopPreview = await startPreview(previewPort, outDir);
+/** Measures the list on a built client in `outDir`; returns the figures. */
+export async function runListBench({ outDir }) {
+  const preview = await previewClient(outDir);
   const standins = await startStandins({ mainPort: 0, qualityPort: 0, chatPort: 0, quiet: true });
   standins.ctx.db.checkProjects = bigList();
   standins.ctx.db.checkProjectPageSize = PAGE_SIZE;
-  const mainUrl = `http://127.0.0.1:${standins.ports.main}/`;
-  const qualityUrl = `http://127.0.0.1:${standins.ports.quality}/`;
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
+  const settings = `window.clientSettings = { ApiEndpoint: { url: 'http://127.0.0.1:${standins.ports.main}/', Zlurl: 'http://127.0.0.1:${standins.ports.quality}/', ChatUrl: '' }, mapAccessKey: '', storeUrl: '', reportCheckUrl: '' };`;
+  const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' });
-    await context.route('**/settings.js', (route) =>
-      route.fulfill({
-        contentType: 'application/javascript',
-        body: `window.clientSettings = { ApiEndpoint: { url: '${mainUrl}', Zlurl: '${qualityUrl}', ChatUrl: '' }, mapAccessKey: '', storeUrl: '', reportCheckUrl: '' };`,
-      }),
-    );
+    const { context, page } = await phonePage(browser, { settings });
     await context.addInitScript(() => {
       localStorage.setItem('moduletype', '3');
       const w = window;
@@ -100,91 +50,82 @@ async function main() {
         for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
       }).observe({ type: 'longtask', buffered: true });
     });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    await page.goto(`http://127.0.0.1:${previewPort}/?ionic:_testing=true#/menus/work/projects`);
+    await page.goto(`${preview.url}?ionic:_testing=true#/menus/work/projects`);
     const cardSel = '.screen-slot > .ion-page[data-pageid="work-projects"] [data-testid="project-card"]';
+    const contentSel = '.screen-slot > .ion-page[data-pageid="work-projects"] ion-content';
     await page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 1, cardSel, { timeout: 60_000 });
 
     // the user's scroll comes from outside the page (wheel events), as on a phone; the page only
-    // records when the cards appear and which main-thread tasks ran long
-    await page.evaluate((sel) => {
+    // records when the rows arrive and which main-thread tasks ran long
+    await page.evaluate(() => {
       const w = window;
-      w.__cards = () => document.querySelectorAll(sel).length;
       w.__frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now()))));
       w.__longTasks.length = 0;
       w.__startAt = performance.now();
-    }, cardSel);
-    const box = await page.locator('.screen-slot > .ion-page[data-pageid="work-projects"] ion-content').boundingBox();
+    });
+    const loaded = () => standins.ctx.main.log.filter((e) => e.path === '/api/check/checkprojectlist' && e.status === 200).length;
+    const box = await page.locator(contentSel).boundingBox();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     const times = [];
-    let count = await page.evaluate(() => window.__cards());
-    while (count < ROWS) {
+    const pages = ROWS / PAGE_SIZE;
+    while (loaded() < pages) {
+      const before = loaded();
       // a jump to the end, not a smooth wheel scroll, so that each wait sees one page come in
-      const t0 = await page.evaluate(async () => {
-        const c = document.querySelector('.screen-slot > .ion-page[data-pageid="work-projects"] ion-content');
-        const el = await c.getScrollElement();
+      const t0 = await page.evaluate(async (sel) => {
+        const el = await document.querySelector(sel).getScrollElement();
         const t = performance.now();
         el.scrollTop = el.scrollHeight;
         return t;
-      });
-      const grew = await page
-        .waitForFunction((n) => window.__cards() > n, count, { timeout: 30_000, polling: 'raf' })
-        .then(() => true, () => false);
+      }, contentSel);
+      const grew = await (async () => {
+        for (let i = 0; i < 300 && loaded() === before; i++) await new Promise((r) => setTimeout(r, 100));
+        return loaded() > before;
+      })();
       if (!grew) break;
-      // the appended cards have been laid out and painted by the end of the next frame
+      // the appended rows have been laid out and painted by the end of the next frame
       const t1 = await page.evaluate(() => window.__frame());
       times.push(Math.round(t1 - t0));
-      count = await page.evaluate(() => window.__cards());
     }
+    await page.evaluate(() => window.__frame());
     // and back to the top, a screenful at a time
-    for (let i = 0; i < 400; i++) {
-      const top = await page.evaluate(async () => {
-        const c = document.querySelector('.screen-slot > .ion-page[data-pageid="work-projects"] ion-content');
-        return (await c.getScrollElement()).scrollTop;
-      });
+    for (let i = 0; i < 600; i++) {
+      const top = await page.evaluate(async (sel) => (await document.querySelector(sel).getScrollElement()).scrollTop, contentSel);
       if (top <= 0) break;
       await page.mouse.wheel(0, -box.height);
       await page.evaluate(() => window.__frame());
     }
-    const result = await page.evaluate(() => {
+    const result = await page.evaluate((sel) => {
       const w = window;
       const during = w.__longTasks.filter((t) => t.start >= w.__startAt);
-      return {
-        rowsLoaded: w.__cards(),
-        pageTimesMs: [],
-        longTasks: during.length,
-        longestTaskMs: Math.round(during.reduce((m, t) => Math.max(m, t.duration), 0)),
-      };
-    });
-    result.pageTimesMs = times;
+      return { cardsInDocument: document.querySelectorAll(sel).length, longTasks: during.length, longestTaskMs: Math.round(during.reduce((m, t) => Math.max(m, t.duration), 0)) };
+    }, cardSel);
     const requests = standins.ctx.main.log.filter((e) => e.path === '/api/check/checkprojectlist').map((e) => Number(e.query.page));
-    const sorted = [...result.pageTimesMs].sort((a, b) => a - b);
-    const out = {
+    const sorted = [...times].sort((a, b) => a - b);
+    await context.close();
+    return {
       bench: 'paged list: projects to inspect',
       rows: ROWS,
       pageSize: PAGE_SIZE,
       cpuThrottling: THROTTLE,
-      rowsLoaded: result.rowsLoaded,
-      pagesAppended: result.pageTimesMs.length,
       pagesRequested: requests,
-      appendMs: { each: result.pageTimesMs, median: sorted[Math.floor(sorted.length / 2)] ?? null, max: sorted.at(-1) ?? null },
-      longTasks: result.longTasks,
-      longestTaskMs: result.longestTaskMs,
+      appendMs: { each: times, median: sorted[Math.floor(sorted.length / 2)] ?? null, max: sorted.at(-1) ?? null },
+      ...result,
       goalLongestTaskMs: 50,
-      withinGoal: result.longestTaskMs <= 50,
     };
-    console.log(JSON.stringify(out, null, 2));
   } finally {
     await browser.close();
     await standins.close();
-    stopPreview();
-    if (outDir !== 'dist') rmSync(outDir, { recursive: true, force: true });
+    preview.stop();
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const build = buildClient();
+  runListBench({ outDir: build.outDir })
+    .then((r) => console.log(JSON.stringify(r, null, 2)))
+    .catch((e) => {
+      console.error(e);
+      process.exitCode = 1;
+    })
+    .finally(() => build.remove());
+}

@@ -1,105 +1,255 @@
-// npm run bench: start-up figures of the production build in headless Chromium with 4× CPU
-// throttling over 5 cold starts (a fresh context each), the gzip size of the entry chunk and of
-// every page chunk, then the long-list figures. Prints JSON.
-import { execFileSync, spawn } from 'node:child_process';
-import { readdirSync, readFileSync, existsSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium, chromiumArgs } from '../e2e/chromium.mjs';
+// npm run bench: the client beside the kit's own three-tab starter (../shared/bench/tabs-starter,
+// when it is there), measured in one run on the same settings: 390×844, 4× CPU throttling, a
+// fresh browser context for each cold start. Ratios hold on a noisy machine where absolute times
+// do not. Prints a table of every figure with its ratio and goal, then the figures as JSON.
+//
+//   BENCH_RUNS=7          cold starts per build
+//   BENCH_SWITCHES=12     repeat switches per tab
+//   BENCH_SKIP_BUILD=1    measure dist/ as it stands
+//   BENCH_ONLY=cold,tabs  only these parts (cold, tabs, heap, list)
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { ensureChromium } from './ensure-chromium.mjs';
+import { buildClient, previewClient, serveStatic, launchBrowser, phonePage, gzipOf, median, percentile } from './bench-lib.mjs';
+import { runListBench } from './bench-list.mjs';
 import { startStandins } from '../standin/main.mjs';
 
-ensureChromium();
-if (!process.env.BENCH_SKIP_BUILD) execFileSync('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'warn'], { stdio: 'inherit' });
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const SWITCHES = Number(process.env.BENCH_SWITCHES ?? 12);
+const WALK_STEPS = [10, 30];
+const only = new Set((process.env.BENCH_ONLY ?? 'cold,tabs,heap,list').split(','));
+const referenceRoot = fileURLToPath(new URL('../../shared/bench/tabs-starter/', import.meta.url));
 
-const runs = Number(process.env.BENCH_RUNS ?? 5);
-const port = Number(process.env.BENCH_PORT ?? 4183);
-const standins = await startStandins({ mainPort: 0, qualityPort: 0, chatPort: 0, quiet: true });
-const preview = spawn('npx', ['vite', 'preview', '--bypass-lock', '--port', String(port), '--strictPort', '--host', '127.0.0.1'], { stdio: ['ignore', 'pipe', 'inherit'], detached: true });
-await new Promise((resolve) => preview.stdout.once('data', resolve));
-await new Promise((r) => setTimeout(r, 300));
-const url = `http://127.0.0.1:${port}/`;
-const settings = `window.clientSettings = { ApiEndpoint: { url: 'http://127.0.0.1:${standins.ports.main}/', Zlurl: 'http://127.0.0.1:${standins.ports.quality}/', ChatUrl: '' }, mapAccessKey: '', storeUrl: '', reportCheckUrl: '' };`;
-
-const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true });
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+// Page-side helpers: "usable" is the frame after the one in which the thing the user waits for is
+// visible and drawn by the kit (its element hydrated, nothing of it hidden).
+const pageHelpers = () => {
+  const w = window;
+  const visible = (el) => {
+    if (!el || !el.isConnected) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility === 'visible' && el.closest('.ion-page-hidden, [hidden]') === null;
+  };
+  w.__bench = {
+    visible,
+    byText: (tag, text) => [...document.querySelectorAll(tag)].find((e) => e.textContent.trim() === text && visible(e)) ?? null,
+    /** the painted frame after `check` first holds, as a performance.now() time */
+    painted: (check) =>
+      new Promise((res) => {
+        const f = () => (check() ? requestAnimationFrame((t) => res(t)) : requestAnimationFrame(f));
+        requestAnimationFrame(f);
+      }),
+  };
 };
-const distFile = (u) => join('dist', new URL(u).pathname);
 
-const samples = [];
-try {
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
-    await context.route('**/settings.js', (route) => route.fulfill({ contentType: 'application/javascript', body: settings }));
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(() => {
-      window.__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
-      }).observe({ type: 'longtask', buffered: true });
-    });
-    const js = new Set();
-    page.on('response', (r) => {
-      if (r.url().startsWith(url) && r.url().endsWith('.js')) js.add(r.url());
-    });
-    const t0 = Date.now();
-    await page.goto(url);
-    const button = page.locator('.screen-slot [data-pageid="login"] ion-button, .screen-slot [data-pageid="login"] button').filter({ hasText: '登录' }).first();
-    await button.waitFor({ state: 'visible' });
-    await page.waitForFunction(() => {
-      const b = [...document.querySelectorAll('[data-pageid="login"] ion-button, [data-pageid="login"] button')].find((x) => x.textContent?.includes('登录'));
-      return !!b && (b.tagName !== 'ION-BUTTON' || b.shadowRoot !== null);
-    });
-    const usableMs = Date.now() - t0;
-    const perf = await page.evaluate(() => {
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
-      const now = performance.now();
-      const tbt = window.__longTasks.filter((t) => t.start < now).reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0);
-      return { fcp, tbt };
-    });
-    let bytes = 0;
-    let gzip = 0;
-    for (const u of js) {
-      const f = distFile(u);
-      if (!existsSync(f)) continue;
-      const b = readFileSync(f);
-      bytes += b.length;
-      gzip += gzipSync(b).length;
-    }
-    samples.push({ usableMs, fcpMs: perf.fcp, tbtMs: perf.tbt, jsBytes: bytes, jsGzipBytes: gzip, jsFiles: js.size });
+const client = {
+  name: 'client',
+  usable: () => {
+    const b = document.querySelector('.screen-slot [data-pageid="login"] ion-button.hydrated');
+    return window.__bench.visible(b);
+  },
+  tabs: [
+    { id: 'daily', button: '#tab-button-daily', shown: () => window.__bench.visible(document.querySelector('.screen-slot > [data-pageid="daily-notice"] .screen-title')) },
+    { id: 'work', button: '#tab-button-work', shown: () => window.__bench.visible(document.querySelector('.screen-slot > [data-pageid="work-main"] .tile img')) },
+    { id: 'account', button: '#tab-button-account', shown: () => window.__bench.visible(document.querySelector('.screen-slot > [data-pageid="account-main"] ion-item.hydrated')) },
+  ],
+};
+
+const reference = {
+  name: 'reference',
+  usable: () => window.__bench.byText('strong', 'Tab 1 page') !== null,
+  tabs: [1, 2, 3].map((n) => ({ id: `tab${n}`, button: `ion-tab-button#tab-button-tab${n}`, shown: new Function(`return window.__bench.byText('strong', 'Tab ${n} page') !== null`) })),
+};
+
+async function coldStarts(browser, app, target) {
+  const samples = [];
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page } = await phonePage(browser, { settings: target.settings });
+    await page.addInitScript(pageHelpers);
+    await page.addInitScript(`window.__usable = window.__bench.painted(${app.usable.toString()})`);
+    await page.goto(target.url);
+    const usableMs = await page.evaluate(() => window.__usable);
+    const scripts = await page.evaluate((until) => performance.getEntriesByType('resource').filter((e) => /\.js(\?|$)/.test(e.name) && e.startTime <= until).map((e) => e.name), usableMs);
+    const jsGzip = scripts.reduce((sum, u) => sum + gzipOf(target.root, u), 0);
+    samples.push({ usableMs, jsGzip });
     await context.close();
   }
-} finally {
-  await browser.close();
-  try {
-    process.kill(-preview.pid);
-  } catch {
-    /* gone */
-  }
-  await standins.close();
+  return { usableMs: median(samples.map((s) => s.usableMs)), jsGzip: median(samples.map((s) => s.jsGzip)) };
 }
 
-const chunks = {};
-for (const f of readdirSync('dist/assets').filter((x) => x.endsWith('.js'))) chunks[f] = gzipSync(readFileSync(join('dist/assets', f))).length;
-const entry = readFileSync('dist/index.html', 'utf8').match(/assets\/(index-[^"]+\.js)/)?.[1];
-const result = {
-  startup: {
-    runs,
-    cpuThrottling: 4,
-    loginUsableMs: median(samples.map((s) => s.usableMs)),
-    firstContentfulPaintMs: median(samples.map((s) => s.fcpMs)),
-    totalBlockingTimeMs: median(samples.map((s) => s.tbtMs)),
-    jsLoadedBytes: median(samples.map((s) => s.jsBytes)),
-    jsLoadedGzipBytes: median(samples.map((s) => s.jsGzipBytes)),
-  },
-  entryChunkGzipBytes: entry ? chunks[entry] : null,
-  pageChunksGzipBytes: Object.fromEntries(Object.entries(chunks).filter(([f]) => f !== entry && !/^p-/.test(f))),
-};
-console.log(JSON.stringify(result, null, 2));
+/** Click to the painted frame that shows the target, for each tab after a warm-up visit. */
+async function tabSwitches(browser, app, target) {
+  const { context, page } = await phonePage(browser, { settings: target.settings });
+  await page.addInitScript(pageHelpers);
+  await page.goto(target.url);
+  await target.ready(page);
+  const times = Object.fromEntries(app.tabs.map((t) => [t.id, []]));
+  const order = [...app.tabs.slice(1), app.tabs[0]];
+  const switchTo = async (tab) => {
+    await page.evaluate((shown) => {
+      window.__switched = new Promise((res) => {
+        const check = new Function(`return (${shown})()`);
+        const down = (e) => {
+          document.removeEventListener('pointerdown', down, true);
+          const t0 = e.timeStamp;
+          window.__bench.painted(check).then((t) => res(t - t0));
+        };
+        document.addEventListener('pointerdown', down, true);
+      });
+    }, tab.shown.toString());
+    await page.click(tab.button);
+    return page.evaluate(() => window.__switched);
+  };
+  for (const tab of order) await switchTo(tab);
+  await page.waitForTimeout(500);
+  for (let round = 0; round < SWITCHES; round++) {
+    for (const tab of order) {
+      times[tab.id].push(await switchTo(tab));
+      // the screen's own requests (the message centre sends five) come back before the next tap
+      await page.waitForLoadState('networkidle');
+    }
+  }
+  await context.close();
+  const all = Object.values(times).flat();
+  return { ...Object.fromEntries(app.tabs.map((t) => [t.id, { median: median(times[t.id]), p90: percentile(times[t.id], 90) }])), all: { median: median(all), p90: percentile(all, 90) } };
+}
 
-if (existsSync('scripts/bench-list.mjs')) execFileSync('node', ['scripts/bench-list.mjs'], { stdio: 'inherit', env: { ...process.env, BENCH_SKIP_BUILD: '1' } });
+/** The JS heap after a walk of 30 steps against the heap after 10, each after a full collection. */
+async function heapWalk(browser, target, steps) {
+  const { context, page, cdp } = await phonePage(browser, { settings: target.settings });
+  await page.addInitScript(pageHelpers);
+  await page.goto(target.url);
+  await target.ready(page);
+  const heap = async () => {
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const { nodes } = await cdp.send('Memory.getDOMCounters');
+    return { usedSize, nodes };
+  };
+  const at = {};
+  let done = 0;
+  while (done < Math.max(...WALK_STEPS)) {
+    await steps[done % steps.length](page);
+    done++;
+    if (WALK_STEPS.includes(done)) {
+      await page.waitForTimeout(300);
+      at[done] = await heap();
+    }
+  }
+  await context.close();
+  const [a, b] = WALK_STEPS.map((n) => at[n]);
+  return { ratio: b.usedSize / a.usedSize, heap10: a.usedSize, heap30: b.usedSize, nodes10: a.nodes, nodes30: b.nodes };
+}
+
+const waitShown = (page, pageId) => page.waitForFunction((id) => window.__bench.visible(document.querySelector(`.screen-slot > [data-pageid="${id}"]`)), pageId);
+
+const clientWalk = [
+  async (p) => (await p.click('#tab-button-work'), waitShown(p, 'work-main')),
+  async (p) => (await p.click('.screen-slot > [data-pageid="work-main"] [data-tile="5"]'), waitShown(p, 'work-projects')),
+  async (p) => {
+    const card = p.locator('.screen-slot > [data-pageid="work-projects"] [data-testid="project-card"] .card-body').first();
+    await card.click();
+    await waitShown(p, 'work-checkhistory');
+    await p.waitForLoadState('networkidle');
+  },
+  async (p) => (await p.click('.screen-slot > [data-pageid="work-checkhistory"] [data-testid="back"]'), waitShown(p, 'work-projects')),
+  async (p) => (await p.click('.screen-slot > [data-pageid="work-projects"] [data-testid="back"]'), waitShown(p, 'work-main')),
+  async (p) => (await p.click('#tab-button-account'), waitShown(p, 'account-main')),
+  async (p) => (await p.locator('.screen-slot > [data-pageid="account-main"] ion-item').nth(1).click(), waitShown(p, 'account-about')),
+  async (p) => (await p.click('.screen-slot > [data-pageid="account-about"] [data-testid="back"]'), waitShown(p, 'account-main')),
+  async (p) => {
+    await p.click('#tab-button-daily');
+    await waitShown(p, 'daily-notice');
+    await p.waitForLoadState('networkidle');
+  },
+  async (p) => (await p.click('#tab-button-account'), waitShown(p, 'account-main')),
+];
+
+const referenceWalk = [1, 2, 3, 2].map((n) => async (p) => {
+  await p.click(`ion-tab-button#tab-button-tab${n}`);
+  await p.waitForFunction((m) => window.__bench.byText('strong', `Tab ${m} page`) !== null, n);
+});
+
+async function signIn(page) {
+  await page.locator('.screen-slot [data-pageid="login"] input[name="username"]').fill('both');
+  await page.locator('.screen-slot [data-pageid="login"] input[name="password"]').fill('quanbu123');
+  await page.locator('.screen-slot [data-pageid="login"] ion-button').filter({ hasText: '登录' }).click();
+  await waitShown(page, 'daily-notice');
+  await page.waitForLoadState('networkidle');
+  // the welcome message has gone
+  await page.waitForFunction(() => !document.querySelector('.message-overlay'));
+}
+
+function entryChunkGzip(outDir) {
+  const html = readFileSync(`${outDir}/index.html`, 'utf8');
+  const entry = /<script type="module"[^>]*src="\.?\/?(assets\/[^"]+\.js)"/.exec(html)?.[1];
+  return entry ? gzipOf(outDir, `http://x/${entry}`) : null;
+}
+
+function row(name, c, r, goal, met, unit = '') {
+  const f = (v) => (v === null || v === undefined ? '–' : typeof v === 'number' ? `${Math.round(v * 100) / 100}${unit}` : v);
+  const ratio = c !== null && r !== null && typeof c === 'number' && typeof r === 'number' && r ? (c / r).toFixed(2) : '';
+  return { figure: name, client: f(c), reference: f(r), ratio, goal, met: met === undefined ? '' : met ? 'yes' : 'NO' };
+}
+
+async function main() {
+  ensureChromium();
+  const build = buildClient();
+  const standins = await startStandins({ mainPort: 0, qualityPort: 0, chatPort: 0, quiet: true });
+  const preview = await previewClient(build.outDir);
+  const withReference = existsSync(`${referenceRoot}index.html`);
+  const ref = withReference ? await serveStatic(referenceRoot) : null;
+  const browser = await launchBrowser();
+  const settings = `window.clientSettings = { ApiEndpoint: { url: 'http://127.0.0.1:${standins.ports.main}/', Zlurl: 'http://127.0.0.1:${standins.ports.quality}/', ChatUrl: '' }, mapAccessKey: '', storeUrl: '', reportCheckUrl: '' };`;
+  const clientTarget = { url: preview.url + '?ionic:_testing=true', root: build.outDir, settings, ready: signIn };
+  const refTarget = ref && { url: ref.url, root: ref.root, ready: (p) => p.waitForFunction(() => window.__bench.byText('strong', 'Tab 1 page') !== null) };
+  const out = {};
+  try {
+    out.entryGzip = entryChunkGzip(build.outDir);
+    if (only.has('cold')) out.cold = { client: await coldStarts(browser, client, clientTarget), reference: refTarget && (await coldStarts(browser, reference, refTarget)) };
+    if (only.has('tabs')) out.tabs = { client: await tabSwitches(browser, client, clientTarget), reference: refTarget && (await tabSwitches(browser, reference, refTarget)) };
+    if (only.has('heap')) out.heap = { client: await heapWalk(browser, clientTarget, clientWalk), reference: refTarget && (await heapWalk(browser, refTarget, referenceWalk)) };
+  } finally {
+    await browser.close();
+    preview.stop();
+    await ref?.stop();
+    await standins.close();
+  }
+  if (only.has('list')) out.list = await runListBench({ outDir: build.outDir });
+  build.remove();
+  console.log('');
+  console.table(figures(out));
+  console.log(JSON.stringify(out, null, 2));
+}
+
+/** The table of figures, each with its ratio to the reference and its goal. */
+function figures(out) {
+  const rows = [];
+  if (out.cold) {
+    const { client: c, reference: r } = out.cold;
+    rows.push(row('cold start to usable (ms)', c.usableMs, r?.usableMs ?? null, 'ratio ≤ 0.8', r ? c.usableMs / r.usableMs <= 0.8 : undefined));
+    rows.push(row('JavaScript loaded until usable (kB gzip)', c.jsGzip / 1000, r ? r.jsGzip / 1000 : null, 'ratio ≤ 1.0', r ? c.jsGzip <= r.jsGzip : undefined));
+  }
+  rows.push(row('entry chunk (kB gzip)', out.entryGzip / 1000, null, '≤ 80', out.entryGzip <= 80_000));
+  if (out.tabs) {
+    const ref = out.tabs.reference;
+    for (const t of client.tabs) {
+      const c = out.tabs.client[t.id];
+      const goal = t.id === 'daily' ? 'ratio ≤ 1.0 and ≤ 100 ms' : 'ratio ≤ 1.0';
+      const met = ref ? c.median <= ref.all.median && (t.id !== 'daily' || c.median <= 100) : undefined;
+      const r = row(`tab switch "${t.id}", median (p90) ms`, `${Math.round(c.median)} (${Math.round(c.p90)})`, ref ? `${Math.round(ref.all.median)} (${Math.round(ref.all.p90)})` : null, goal, met);
+      r.ratio = ref ? (c.median / ref.all.median).toFixed(2) : '';
+      rows.push(r);
+    }
+  }
+  if (out.heap) rows.push(row('JS heap after 30 / after 10 walk steps', out.heap.client.ratio, out.heap.reference?.ratio ?? null, '≤ 1.03', out.heap.client.ratio <= 1.03));
+  if (out.list) {
+    rows.push(row('long list: longest task while scrolling (ms)', out.list.longestTaskMs, null, '≤ 50', out.list.longestTaskMs <= 50));
+    rows.push(row('long list: cards in the document at the end', out.list.cardsInDocument, null, 'bounded', undefined));
+  }
+  return rows;
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

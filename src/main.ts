@@ -19,7 +19,6 @@ import { createServices } from './shell/services';
 import { systemClock } from './shell/context';
 import { setLayers } from './shell/layers';
 import { hideTabs, renderFinish, imgSrc } from './shell/directives';
-import { startup } from './shell/startup';
 
 /** Settings that cannot be used: one plain message in place of the client, and no request at all. */
 function showSettingsProblem(text: string) {
@@ -70,7 +69,8 @@ function start() {
   app.mount('#app');
 
   nav.follow(location.hash.slice(1));
-  bridge.onReady(() => startup(layers));
+  // the start-up hooks are not needed for the login screen to show: they load beside it
+  bridge.onReady(() => void import('./shell/startup').then((m) => m.startup(layers)));
 }
 
 const problem = settingsProblem(window.clientSettings);
