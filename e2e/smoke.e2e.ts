@@ -102,8 +102,9 @@ function smallTargets(app: App): Promise<string[]> {
       const r = el.getBoundingClientRect();
       return r.width > 0 && r.height > 0 && style.visibility !== 'hidden' && el.getAttribute('aria-hidden') !== 'true';
     });
+    // a box inside its label is tapped through the whole label
     return controls
-      .map((el) => ({ el, r: el.getBoundingClientRect() }))
+      .map((el) => ({ el, r: ((el.localName === 'input' && el.closest('label')) || el).getBoundingClientRect() }))
       .filter(({ r }) => r.width < 43.5 || r.height < 43.5)
       .map(({ el, r }) => `${el.localName}${el.id ? '#' + el.id : ''}${el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : ''} "${(el.textContent ?? '').trim().slice(0, 12)}" ${Math.round(r.width)}×${Math.round(r.height)}`);
   });

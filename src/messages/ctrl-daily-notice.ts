@@ -105,7 +105,9 @@ export function ctrlDailyNotice(ctx: ScreenContext) {
     loadAll();
   }
 
-  loadAll();
+  // built anew at every entry: the five requests go out once the screen has been drawn, so that
+  // sending them never delays showing it
+  ctx.clock.afterPaint(loadAll);
 
   return { state, cards, doRefresh, ...operations };
 }

@@ -15,12 +15,25 @@ export interface Clock {
   now(): Date;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** runs `fn` once the screen being built has been drawn (work that need not delay the drawing) */
+  afterPaint(fn: () => void): void;
 }
 
 export const systemClock: Clock = {
   now: () => new Date(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  afterPaint(fn) {
+    let done = false;
+    const run = () => {
+      if (done) return;
+      done = true;
+      fn();
+    };
+    requestAnimationFrame(() => setTimeout(run, 0));
+    // a page in the background draws no frames: the work must not wait for one
+    setTimeout(run, 250);
+  },
 };
 
 /** The shared layers, one set per running client. */

@@ -359,6 +359,8 @@ export const globalClock: Clock = {
   now: () => new Date(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  // nothing is drawn in Node: the work runs at once
+  afterPaint: (fn) => fn(),
 };
 
 export function makeContext(opts: ContextOptions = {}): TestContext {
