@@ -170,6 +170,14 @@ export async function pullToRefresh(app: App, pageId: string): Promise<void> {
   await app.page.mouse.up();
 }
 
+/** How many rows the list of the screen shown holds, drawn or not: only the rows near the view
+ *  are in the document, each telling the list's size to assistive technology. */
+export async function listedRows(app: App, pageId: string): Promise<number> {
+  const row = app.page.locator(`${screenSelector(pageId)} [role="list"] > [role="listitem"]`).first();
+  if (!(await row.count())) return 0;
+  return Number(await row.getAttribute('aria-setsize'));
+}
+
 /** Types a key into the search field of the screen shown and presses "搜索". */
 export async function typeSearch(app: App, pageId: string, key: string): Promise<void> {
   const screen = app.page.locator(screenSelector(pageId));

@@ -1,7 +1,7 @@
 // The start of an inspector's road: the work menu's inspection tile, the projects to inspect with
 // search, infinite scroll and pull-to-refresh, a project's history, and the choice of form.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { openApp, waitForScreen, screenSelector, scrollToEnd, pullToRefresh, typeSearch, type App } from './harness';
+import { openApp, waitForScreen, screenSelector, scrollToEnd, pullToRefresh, typeSearch, listedRows, type App } from './harness';
 
 const PROJECTS = '/api/check/checkprojectlist';
 const RECORDS = '/api/check/checkList/';
@@ -16,12 +16,12 @@ function cards(app: App, pageId: string, testId: string) {
   return app.page.locator(`${screenSelector(pageId)} [data-testid="${testId}"]`);
 }
 
-/** types a key, presses "搜索" and waits until its first page is shown */
-async function search(app: App, key: string, cardsShown: number) {
+/** types a key, presses "搜索" and waits until its first page is listed */
+async function search(app: App, key: string, rowsListed: number) {
   const before = app.standin.log(PROJECTS).length;
   await typeSearch(app, 'work-projects', key);
   await expect.poll(() => app.standin.log(PROJECTS).slice(before).map((e) => `${e.query.page}:${e.query.searchname}`)).toEqual([`1:${key}`]);
-  await expect.poll(() => cards(app, 'work-projects', 'project-card').count()).toBe(cardsShown);
+  await expect.poll(() => listedRows(app, 'work-projects')).toBe(rowsListed);
   const first = app.standin.log(PROJECTS).at(-1)!;
   expect(first.query.page).toBe('1');
 }
@@ -46,15 +46,15 @@ describe('projects to inspect and the inspection history', () => {
 
   it('opens from the inspection tile with page 1 asked for once, then pages 2 and 3 as the list scrolls', async () => {
     await openProjects(app);
-    await expect.poll(() => cards(app, 'work-projects', 'project-card').count()).toBe(10);
+    await expect.poll(() => listedRows(app, 'work-projects')).toBe(10);
     expect(await app.page.locator('.tab-bar').isVisible()).toBe(false);
     const first = cards(app, 'work-projects', 'project-card').first();
     await expect.poll(() => first.textContent()).toContain('城东/城西 联建花园项目');
     expect(await first.textContent()).toMatch(/最近检查：2026-01-01 09:30:00/);
     await scrollToEnd(app, 'work-projects');
-    await expect.poll(() => cards(app, 'work-projects', 'project-card').count()).toBe(20);
+    await expect.poll(() => listedRows(app, 'work-projects')).toBe(20);
     await scrollToEnd(app, 'work-projects');
-    await expect.poll(() => cards(app, 'work-projects', 'project-card').count()).toBe(30);
+    await expect.poll(() => listedRows(app, 'work-projects')).toBe(30);
     expect(asked(app, PROJECTS)).toEqual(['1', '2', '3']);
     const sent = app.standin.log(PROJECTS)[0]!;
     expect(sent.keys).toEqual(['moduletype', 'page', 'searchname', 'r']);
@@ -65,7 +65,7 @@ describe('projects to inspect and the inspection history', () => {
     const before = app.standin.log(PROJECTS).length;
     await pullToRefresh(app, 'work-projects');
     await expect.poll(() => app.standin.log(PROJECTS).length).toBe(before + 1);
-    await expect.poll(() => cards(app, 'work-projects', 'project-card').count()).toBe(10);
+    await expect.poll(() => listedRows(app, 'work-projects')).toBe(10);
     expect(app.standin.log(PROJECTS).at(-1)!.query.page).toBe('1');
     // the refresher has closed: the list scrolls and can be pulled again
     await expect.poll(() => app.page.locator(`${screenSelector('work-projects')} ion-refresher.refresher-active`).count()).toBe(0);
@@ -76,7 +76,7 @@ describe('projects to inspect and the inspection history', () => {
     await search(app, '工程', 10);
     await expect.poll(() => cards(app, 'work-projects', 'project-card').first().textContent()).toContain('工程');
     await scrollToEnd(app, 'work-projects');
-    await expect.poll(() => cards(app, 'work-projects', 'project-card').count()).toBe(16);
+    await expect.poll(() => listedRows(app, 'work-projects')).toBe(16);
     expect(asked(app, PROJECTS).slice(-2)).toEqual(['1:工程', '2:工程']);
     await expect.poll(() => screen.locator('ion-infinite-scroll').count()).toBe(0);
   });
@@ -90,7 +90,7 @@ describe('projects to inspect and the inspection history', () => {
     await expect.poll(() => line.textContent()).toBe('加载失败，请下拉刷新重试');
     app.standin.hold(PROJECTS, null);
     await pullToRefresh(app, 'work-projects');
-    await expect.poll(() => cards(app, 'work-projects', 'project-card').count()).toBe(10);
+    await expect.poll(() => listedRows(app, 'work-projects')).toBe(10);
     expect(await line.count()).toBe(0);
   });
 
@@ -99,7 +99,7 @@ describe('projects to inspect and the inspection history', () => {
     await cards(app, 'work-projects', 'project-card').first().locator('.card-body').click();
     await waitForScreen(app, 'work-checkhistory');
     expect(await app.page.evaluate(() => location.hash)).toBe('#/menus/check/projectchecks/p-slash');
-    await expect.poll(() => cards(app, 'work-checkhistory', 'check-card').count()).toBeGreaterThanOrEqual(10);
+    await expect.poll(() => listedRows(app, 'work-checkhistory')).toBeGreaterThanOrEqual(10);
     const firstCard = await cards(app, 'work-checkhistory', 'check-card').first().textContent();
     expect(firstCard).toContain('城东/城西 联建花园项目');
     expect(firstCard).toMatch(/检查人员：.+检查日期：2026-/);
