@@ -3,36 +3,19 @@
 // shows its first project when scrolled back to the top.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { openApp, waitForScreen, screenSelector, scrollToEnd, follow, listedRows, type App } from './harness';
+// @ts-expect-error plain ESM module without types
+import { manyProjects } from '../standin/routes/projects.mjs';
 
 const PROJECTS = '/api/check/checkprojectlist';
 const ROWS = 1000;
 const PAGE_SIZE = 50;
-
-function manyProjects() {
-  const rows = [];
-  for (let i = 1; i <= ROWS; i++) {
-    rows.push({
-      ProID: `long-${i}`,
-      RegNumber: `JS-L-${String(i).padStart(4, '0')}`,
-      ProName: `长列表项目${i}号`,
-      CheckCount: i % 9,
-      ConsUnitName: '城东城市建设投资有限公司',
-      ShigongUnitName: `第${(i % 5) + 1}建筑工程有限公司`,
-      JianLiUnitName: '华信工程监理有限公司',
-      ProUsers: '安全监督科',
-      LastCheckTime: `2026/${String((i % 12) + 1).padStart(2, '0')}/15 09:30:00`,
-      modules: [3],
-    });
-  }
-  return rows;
-}
 
 describe('a list of a thousand projects', () => {
   let app: App;
   beforeAll(async () => {
     app = await openApp();
     await app.login('both', 'quanbu123');
-    app.standin.ctx.db.checkProjects = manyProjects();
+    app.standin.ctx.db.checkProjects = manyProjects(ROWS, { id: 'long', modules: [3] });
     app.standin.ctx.db.checkProjectPageSize = PAGE_SIZE;
   });
   afterAll(async () => {

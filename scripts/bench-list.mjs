@@ -9,34 +9,16 @@
 import { fileURLToPath } from 'node:url';
 import { buildClient, previewClient, launchBrowser, phonePage, THROTTLE } from './bench-lib.mjs';
 import { startStandins } from '../standin/main.mjs';
+import { manyProjects } from '../standin/routes/projects.mjs';
 
 const ROWS = 1000;
 const PAGE_SIZE = 50;
-
-function bigList() {
-  const rows = [];
-  for (let i = 1; i <= ROWS; i++) {
-    rows.push({
-      ProID: `bench-${i}`,
-      RegNumber: `JS-B-${String(i).padStart(4, '0')}`,
-      ProName: `基准测试项目${i}号 城东/城西 花园工程`,
-      CheckCount: i % 9,
-      ConsUnitName: '城东城市建设投资有限公司',
-      ShigongUnitName: `第${(i % 5) + 1}建筑工程有限公司`,
-      JianLiUnitName: '华信工程监理有限公司',
-      ProUsers: '安全监督科',
-      LastCheckTime: `2026/${String((i % 12) + 1).padStart(2, '0')}/15 09:30:00`,
-      modules: [1, 2, 3],
-    });
-  }
-  return rows;
-}
 
 /** Measures the list on a built client in `outDir`; returns the figures. */
 export async function runListBench({ outDir }) {
   const preview = await previewClient(outDir);
   const standins = await startStandins({ mainPort: 0, qualityPort: 0, chatPort: 0, quiet: true });
-  standins.ctx.db.checkProjects = bigList();
+  standins.ctx.db.checkProjects = manyProjects(ROWS, { id: 'bench', name: '基准测试项目', modules: [1, 2, 3] }).map((p) => ({ ...p, ProName: `${p.ProName} 城东/城西 花园工程` }));
   standins.ctx.db.checkProjectPageSize = PAGE_SIZE;
   const settings = `window.clientSettings = { ApiEndpoint: { url: 'http://127.0.0.1:${standins.ports.main}/', Zlurl: 'http://127.0.0.1:${standins.ports.quality}/', ChatUrl: '' }, mapAccessKey: '', storeUrl: '', reportCheckUrl: '' };`;
   const browser = await launchBrowser();

@@ -39,6 +39,25 @@ function seedProjects() {
   }));
 }
 
+/** A long list of projects for the long-list test and benchmark, each seen by `modules`. */
+export function manyProjects(count, { id = 'many', name = '长列表项目', modules = [1, 2, 3] } = {}) {
+  return Array.from({ length: count }, (_, n) => {
+    const i = n + 1;
+    return {
+      ProID: `${id}-${i}`,
+      RegNumber: `JS-L-${String(i).padStart(4, '0')}`,
+      ProName: `${name}${i}号`,
+      CheckCount: i % 9,
+      ConsUnitName: '城东城市建设投资有限公司',
+      ShigongUnitName: `第${(i % 5) + 1}建筑工程有限公司`,
+      JianLiUnitName: '华信工程监理有限公司',
+      ProUsers: '安全监督科',
+      LastCheckTime: `2026/${String((i % 12) + 1).padStart(2, '0')}/15 09:30:00`,
+      modules,
+    };
+  });
+}
+
 const inspectors = ['张安全', '李质量', '王综合', '刘监督', '陈检查'];
 
 function seedRecords(projects) {
