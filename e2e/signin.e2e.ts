@@ -58,7 +58,9 @@ describe('sign in and out', () => {
     const pictures = () => app.screen().locator('[data-testid="notice-card"] img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => [i.getAttribute('src'), i.complete && i.naturalWidth > 0]));
     await expect.poll(pictures).toEqual([['images/images/zgcl.png', true], ['images/images/jdcc.png', true]]);
     expect(await app.page.locator('.tab-button.tab-selected .tab-title').textContent()).toBe('消息');
-    expect(app.standin.log('/api/WfTasks/GetPushMsgList').map((e) => e.keys.join('&') + '=' + e.query.businessType)).toEqual(['businessType=1', 'businessType=2', 'businessType=3', 'businessType=4', 'businessType=5']);
+    // sent in order, but five requests side by side may reach the server in any order
+    const received = app.standin.log('/api/WfTasks/GetPushMsgList').map((e) => e.keys.join('&') + '=' + e.query.businessType);
+    expect(received.sort()).toEqual(['businessType=1', 'businessType=2', 'businessType=3', 'businessType=4', 'businessType=5']);
   });
 
   it('a card opens its list in the work tab', async () => {
