@@ -86,8 +86,8 @@ export interface AskOptions extends ReadOptions {
 }
 
 /** Sends a request and reads its answer. */
-export async function ask(ctx: Pick<ScreenContext, 'http' | 'clock'>, spec: RequestSpec, options: AskOptions = {}): Promise<Reply> {
-  if (!options.timeoutMs) return readReply(await ctx.http.request(spec), options);
+export async function ask(ctx: Pick<ScreenContext, 'http' | 'clock'>, request: RequestSpec, options: AskOptions = {}): Promise<Reply> {
+  if (!options.timeoutMs) return readReply(await ctx.http.request(request), options);
   const abort = new AbortController();
   let timedOut = false;
   const timer = ctx.clock.setTimeout(() => {
@@ -95,7 +95,7 @@ export async function ask(ctx: Pick<ScreenContext, 'http' | 'clock'>, spec: Requ
     abort.abort();
   }, options.timeoutMs);
   try {
-    const res = await ctx.http.request({ ...spec, signal: abort.signal });
+    const res = await ctx.http.request({ ...request, signal: abort.signal });
     return timedOut ? { kind: 'failed', failure: 'timeout' } : readReply(res, options);
   } finally {
     ctx.clock.clearTimeout(timer);
