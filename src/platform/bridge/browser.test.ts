@@ -386,6 +386,25 @@ describe('downloader', () => {
     expect((await bridge.download('http://main.test//upload/pdf/%E8%AE%B0%E5%BD%95.pdf?v=1', '_doc/')).filename).toBe('记录.pdf');
   });
 
+  it('gives up on a download that stops moving for the stall time, as a broken connection', async () => {
+    vi.useFakeTimers();
+    let pushChunk!: (c: Uint8Array) => void;
+    const body = new ReadableStream<Uint8Array>({ start: (c) => void (pushChunk = (x) => c.enqueue(x)) });
+    const { bridge } = bridgeWith({}, { fetch: fetchAnswering(new Response(body, { status: 200 })).f });
+    await vi.advanceTimersByTimeAsync(0);
+    let result: unknown = 'waiting';
+    void bridge.download('u', '_doc/').then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(50_000);
+    pushChunk(new Uint8Array([1, 2, 3]));
+    // a chunk is a sign of life: the stall time starts again
+    await vi.advanceTimersByTimeAsync(UPLOAD_STALL_MS - 1);
+    expect(result).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toEqual({ status: 0, path: '', filename: '' });
+    expect(vi.getTimerCount()).toBe(0);
+    vi.useRealTimers();
+  });
+
   it('gives the status of a refused download and 0 on a network failure', async () => {
     const refused = bridgeWith({}, { fetch: fetchAnswering(new Response('no', { status: 404 })).f });
     expect(await refused.bridge.download('u', '_doc/')).toEqual({ status: 404, path: '', filename: '' });

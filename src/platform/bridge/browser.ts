@@ -16,7 +16,8 @@ export interface BrowserBridgeOptions {
 }
 
 export const POSITION_TIMEOUT_MS = 10_000;
-/** how long an upload may go without any sign of life before it counts as a broken connection */
+/** how long an upload or a download may go without any sign of life before it counts as a
+ *  broken connection */
 export const UPLOAD_STALL_MS = 60_000;
 const NATIVE_TOAST_MS = 2000;
 
@@ -225,16 +226,36 @@ export function createBrowserBridge(opts: BrowserBridgeOptions): PhoneBridge {
     },
 
     async download(url, _folder): Promise<DownloadResult> {
-      // no Authorization header, and no cookies: the rendered files are public addresses
-      let res: Response;
+      // A download that stops moving ends as a broken connection, as an upload does: its waiting
+      // overlay must not stay up for ever. Each chunk received is a sign of life.
+      const abort = new AbortController();
+      let giveUp: () => void = () => undefined;
+      const stalled = new Promise<never>((_, reject) => (giveUp = () => reject(new Error('the download stalled'))));
+      stalled.catch(() => undefined);
+      let timer: number | undefined;
+      const alive = () => {
+        win.clearTimeout(timer);
+        timer = win.setTimeout(() => {
+          abort.abort();
+          giveUp();
+        }, UPLOAD_STALL_MS);
+      };
+      alive();
       try {
-        res = await fetchImpl(url, { method: 'GET', credentials: 'omit' });
-      } catch {
-        return { status: 0, path: '', filename: '' };
-      }
-      if (!res.ok) return { status: res.status, path: '', filename: '' };
-      try {
-        const blob = await res.blob();
+        // no Authorization header, and no cookies: the rendered files are public addresses
+        const res = await Promise.race([fetchImpl(url, { method: 'GET', credentials: 'omit', signal: abort.signal }), stalled]);
+        if (!res.ok) return { status: res.status, path: '', filename: '' };
+        const parts: BlobPart[] = [];
+        const reader = res.body?.getReader();
+        if (reader) {
+          for (;;) {
+            const { done, value } = await Promise.race([reader.read(), stalled]);
+            if (done) break;
+            parts.push(value);
+            alive();
+          }
+        }
+        const blob = new Blob(parts, { type: res.headers.get('Content-Type') ?? '' });
         return {
           status: res.status,
           path: win.URL.createObjectURL(blob),
@@ -242,6 +263,8 @@ export function createBrowserBridge(opts: BrowserBridgeOptions): PhoneBridge {
         };
       } catch {
         return { status: 0, path: '', filename: '' };
+      } finally {
+        win.clearTimeout(timer);
       }
     },
 
