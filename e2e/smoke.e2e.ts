@@ -15,7 +15,10 @@ const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const params: Partial<Record<StateName, Record<string, string>>> = {
   'menus.work-checkhistory': { proId: 'p-slash' },
   'menus.work-checksafetydetail': { operType: 'add', proId: 'p-slash', proName: '城东/城西 联建花园项目', checkUser: '', ProjectProgress: '' },
+  'menus.work-checkqualitydetail': { operType: 'add', proId: 'p-slash', proName: '城东/城西 联建花园项目', checkUser: '', ProjectProgress: '' },
 };
+
+const noticeToggle = (app: App) => app.screen().locator('[data-testid="notice-toggle"]').click();
 
 /** What to open on a screen as well, so that its overlays are checked too. */
 const overlays: Partial<Record<StateName, { name: string; open(app: App): Promise<void>; close(app: App): Promise<void> }[]>> = {
@@ -53,6 +56,28 @@ const overlays: Partial<Record<StateName, { name: string; open(app: App): Promis
         await app.page.locator('ion-modal.picker-sheet [data-testid="sheet-confirm"]').waitFor();
       },
       close: (app) => app.page.locator('ion-modal.picker-sheet [data-testid="sheet-confirm"]').click(),
+    },
+  ],
+  'menus.work-checkqualitydetail': [
+    {
+      name: 'the notice rows',
+      open: async (app) => {
+        await noticeToggle(app);
+        await app.screen().locator('[data-testid="copy-row"]').waitFor();
+      },
+      close: noticeToggle,
+    },
+    {
+      name: 'the sub-projects sheet',
+      open: async (app) => {
+        await noticeToggle(app);
+        await app.screen().locator('[data-testid="subproject-row"]').click();
+        await app.page.locator('ion-modal.picker-sheet ion-checkbox').first().waitFor();
+      },
+      close: async (app) => {
+        await app.page.locator('ion-modal.picker-sheet [data-testid="sheet-confirm"]').click();
+        await noticeToggle(app);
+      },
     },
   ],
 };

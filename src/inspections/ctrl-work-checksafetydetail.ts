@@ -3,10 +3,10 @@
 // server adds the record; on success back to the project's inspection history.
 import { reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import { createSaver } from '../shell/save';
+import { createFormSave } from '../shell/save';
 import { createCapture } from './capture';
 import { createCheckerPicker, type CheckUserItem } from './checker-picker';
-import { formatDay } from './dates';
+import { formatDay, pickedDate } from './dates';
 import {
   createPickerSheet,
   createQuestionLibrary,
@@ -161,8 +161,7 @@ export function ctrlWorkChecksafetydetail(ctx: ScreenContext) {
 
   /** The 最迟整改完成日期 field: a date that was set and is cleared is sent as null. */
   function setLastRectificationDate(value: string | null | undefined) {
-    if (value) form.LastRectificationDate = value;
-    else if (form.LastRectificationDate !== undefined) form.LastRectificationDate = null;
+    form.LastRectificationDate = pickedDate(form.LastRectificationDate, value);
   }
 
   function setCheckDate(value: string | null | undefined) {
@@ -172,34 +171,21 @@ export function ctrlWorkChecksafetydetail(ctx: ScreenContext) {
   /** Content sections shown on the form: those whose text is not empty, in order. */
   const filledSections = () => form.content.filter((s) => !empty(s.content));
 
-  const saver = createSaver(ctx);
-  const saving = ref(false);
+  const formSave = createFormSave(ctx);
 
-  async function save() {
-    if (saving.value) return 'busy' as const;
-    saving.value = true;
-    try {
-      return await saver({
-        check: () => checkForm(form),
-        request: () => ({
-          method: 'POST',
-          base: ctx.settings.ApiEndpoint.url,
-          path: SAVE_PATH,
-          json: buildBody(form, { proId, proName }, capture.getPicArr()),
-        }),
-        successText: '保存成功！',
-        timeoutText: SAFETY_TIMEOUT_TEXT,
-        acceptTextCode: true,
-        // a save answered after the user went back must not take a further step back from
-        // whatever screen is shown by then (and discard what is typed there)
-        onSuccess: () => {
-          if (ctx.isShown()) ctx.nav.back();
-        },
-      });
-    } finally {
-      saving.value = false;
-    }
-  }
+  const save = () =>
+    formSave.save({
+      check: () => checkForm(form),
+      request: () => ({
+        method: 'POST',
+        base: ctx.settings.ApiEndpoint.url,
+        path: SAVE_PATH,
+        json: buildBody(form, { proId, proName }, capture.getPicArr()),
+      }),
+      successText: '保存成功！',
+      timeoutText: SAFETY_TIMEOUT_TEXT,
+      acceptTextCode: true,
+    });
 
   return {
     form,
@@ -228,7 +214,7 @@ export function ctrlWorkChecksafetydetail(ctx: ScreenContext) {
     deletePhotoTap: capture.deletePhotoTap,
     imageUrl: capture.imageUrl,
     videoUrl: capture.videoUrl,
-    saving,
+    saving: formSave.saving,
     save,
     /** resolves once every look-up of the opening has ended and the inspectors' defaults applied */
     ready: Promise.all([allLoaded, loaded.settled]).then(() => undefined),

@@ -10,3 +10,12 @@ export function formatDay(d: Date): string {
 export function formatDateTime(d: Date): string {
   return `${formatDay(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
+
+/**
+ * A date field's new value: the picked date; once a field that held a date is cleared, null (the
+ * saves send a cleared date as null); a field that never held one stays unset.
+ */
+export function pickedDate(previous: string | null | undefined, value: string | null | undefined): string | null | undefined {
+  if (value) return value;
+  return previous === undefined ? undefined : null;
+}

@@ -93,11 +93,11 @@ export async function lookup(ctx: LookupContext, path: string, query?: Query): P
 }
 
 /** The rows of a list value that are records, or null when the value is not a list. */
-function records<T>(value: unknown, fix: (r: Record<string, unknown>) => T): T[] | null {
+export function records<T>(value: unknown, fix: (r: Record<string, unknown>) => T): T[] | null {
   return recordsOf(value)?.map(fix) ?? null;
 }
 
-const codeName = (r: Record<string, unknown>): CodeNameItem => ({ ...r, Code: r.Code, Name: String(r.Name ?? '') });
+export const codeName = (r: Record<string, unknown>): CodeNameItem => ({ ...r, Code: r.Code, Name: String(r.Name ?? '') });
 
 /** Shows "数据加载中" until every one of the requests has been answered or has failed. */
 export function whileLoading(ui: ScreenContext['ui'], requests: Promise<unknown>[]): Promise<void> {

@@ -22,7 +22,6 @@ const placeholders = new Set([
   'menus.work-checkdetail',
   'menus.work-editqualitycheckdetail',
   'menus.work-editsafetycheckdetail',
-  'menus.work-checkqualitydetail',
   'menus.work-deallist',
   'menus.work-detail',
   'menus.work-dealreply',

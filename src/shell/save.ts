@@ -1,5 +1,6 @@
 // The save with its 60-second time-out, shared by every screen whose save carries it: the checks
 // run first; only when they pass does "请等待!" show, the timer start and the request go out.
+import { ref } from 'vue';
 import type { ScreenContext } from './context';
 import type { RequestSpec } from '../platform/http';
 import { readReply } from './reply';
@@ -83,4 +84,32 @@ export function createSaver(ctx: Pick<ScreenContext, 'http' | 'ui' | 'clock' | '
   };
   Object.defineProperty(save, 'busy', { get: () => busy });
   return save as Saver & { readonly busy: boolean };
+}
+
+/**
+ * The "保存" of a form that leaves for an earlier screen when it succeeds: the saver, a `saving`
+ * flag that disables the button meanwhile, and the steps back. A save answered after the user
+ * went back himself takes no step: it would leave whatever screen is shown by then (and discard
+ * what is typed there).
+ */
+export function createFormSave(ctx: Pick<ScreenContext, 'http' | 'ui' | 'clock' | 'isShown' | 'nav'>, stepsBack = 1) {
+  const saver = createSaver(ctx);
+  const saving = ref(false);
+  async function save<T extends { code?: unknown }>(opts: SaveOptions<T>): Promise<SaveOutcome> {
+    if (saving.value) return 'busy';
+    saving.value = true;
+    try {
+      return await saver<T>({
+        ...opts,
+        onSuccess: (reply) => {
+          opts.onSuccess?.(reply);
+          if (!ctx.isShown()) return;
+          for (let i = 0; i < stepsBack; i++) ctx.nav.back();
+        },
+      });
+    } finally {
+      saving.value = false;
+    }
+  }
+  return { saving, save };
 }
