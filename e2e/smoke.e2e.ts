@@ -15,6 +15,7 @@ const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const params: Partial<Record<StateName, Record<string, string>>> = {
   'menus.work-checkhistory': { proId: 'p-slash' },
   'menus.work-checksafetydetail': { operType: 'add', proId: 'p-slash', proName: '城东/城西 联建花园项目', checkUser: '', ProjectProgress: '' },
+  'menus.work-checkdetail': { operType: 'edit', checkId: 'c-p-slash-2', proId: 'p-slash', checkType: '2' },
   'menus.work-checkqualitydetail': { operType: 'add', proId: 'p-slash', proName: '城东/城西 联建花园项目', checkUser: '', ProjectProgress: '' },
 };
 

@@ -137,6 +137,8 @@ export function createApi(name) {
       }
       res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
       res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+      // the downloader names a file by its Content-Disposition
+      res.setHeader('Access-Control-Expose-Headers', 'Content-Disposition');
       if (method === 'OPTIONS') return void res.writeHead(204).end();
     }
 

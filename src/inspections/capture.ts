@@ -84,15 +84,19 @@ function originOf(address: string): string | null {
   }
 }
 
+/** Whether an address lies on the same http or https origin as the base. */
+export function onOriginOf(address: string, base: string): boolean {
+  const own = originOf(base);
+  return !!own && originOf(address) === own;
+}
+
 /**
  * The address a page may bind for a server picture or video: only one that resolves to the main
  * server's own origin (and, for pictures, passes the client's image-address rule); anything else
  * gives the empty text, so no foreign or script address reaches an element's source.
  */
 export function mediaAddress(address: unknown, base: string, kind: 'image' | 'video' = 'image'): string {
-  if (typeof address !== 'string' || address === '') return '';
-  const own = originOf(base);
-  if (!own || originOf(address) !== own) return '';
+  if (typeof address !== 'string' || address === '' || !onOriginOf(address, base)) return '';
   if (kind === 'image' && !imageAllowed(address, base)) return '';
   return address;
 }

@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { makeContext, ok, transportFailure, flush, type TestContext } from '../../test/support/fakes';
-import { ctrlWorkCheckqualitydetail, checkForm, buildBody, wholeNumber, type QualityForm } from './ctrl-work-checkqualitydetail';
+import { ctrlWorkCheckqualitydetail, checkForm, buildBody, type QualityForm } from './ctrl-work-checkqualitydetail';
+import { wholeNumber } from './lookups';
 import { qualityCopyObjects, qualityGrantObjects } from './quality-lookups';
 
 const SAVE = '/api/check/addQualityCheck';

@@ -8,7 +8,7 @@ import { createFormSave } from '../shell/save';
 import { createCapture } from './capture';
 import { createCheckerPicker, type CheckerState } from './checker-picker';
 import { formatDay, pickedDate } from './dates';
-import { createPickerSheet, whileLoading, GRANT_DEFAULT } from './lookups';
+import { createPickerSheet, whileLoading, wholeNumber, GRANT_DEFAULT } from './lookups';
 import {
   createQualityLookups,
   qualityCopyObjects,
@@ -44,13 +44,6 @@ export interface QualityForm extends QualityLookupState, CheckerState {
 }
 
 const empty = (v: unknown) => v === undefined || v === null || v === '';
-
-/** A select's code as the whole number the server takes; null when none is chosen. */
-export function wholeNumber(v: unknown): number | null {
-  if (empty(v)) return null;
-  const n = Number.parseInt(String(v), 10);
-  return Number.isNaN(n) ? null : n;
-}
 
 /**
  * The check rules in order: the first failing rule's message, or null. With the notice on, a

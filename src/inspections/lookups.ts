@@ -49,6 +49,13 @@ export interface ContentSection {
 }
 
 export const LOADING_TEXT = '数据加载中';
+
+/** A code as the whole number the server takes ("12abc" reads as 12); null when there is none. */
+export function wholeNumber(v: unknown): number | null {
+  if (v === undefined || v === null || v === '') return null;
+  const n = Number.parseInt(String(v), 10);
+  return Number.isNaN(n) ? null : n;
+}
 export const NAMES_SEPARATOR = ',  ';
 export const GRANT_DEFAULT = '施工单位';
 export const DEMOLITION_GRANT = '安拆单位';

@@ -210,6 +210,8 @@ export interface FakeBridge extends PhoneBridge {
   downloadAnswers: DownloadResult[];
   installAnswer: boolean;
   openUrlError: string | null;
+  /** the reason a downloaded file cannot be opened, or null */
+  openFileError: string | null;
   position: Position | null;
   uploads: { url: string; parts: UploadPart[] }[];
   downloads: { url: string; folder: string }[];
@@ -242,6 +244,7 @@ export function fakeBridge(): FakeBridge {
     downloadAnswers: [],
     installAnswer: true,
     openUrlError: null,
+    openFileError: null,
     position: { longitude: 120.1, latitude: 30.2 },
     uploads: [],
     downloads: [],
@@ -303,7 +306,10 @@ export function fakeBridge(): FakeBridge {
       b.opened.push(url);
       if (b.openUrlError) throw new Error(b.openUrlError);
     },
-    openFile: async (p) => void b.opened.push(p),
+    async openFile(p) {
+      if (b.openFileError) throw new Error(b.openFileError);
+      b.opened.push(p);
+    },
     launchApp: async () => undefined,
     isAppInstalled: () => false,
     scanBarcode: async () => null,

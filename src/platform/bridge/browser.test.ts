@@ -373,9 +373,9 @@ describe('downloader', () => {
   }
 
   it('keeps the file as an object address, named by Content-Disposition, without Authorization', async () => {
-    const { f, calls } = fetchAnswering(new Response('pdf', { status: 200, headers: { 'Content-Disposition': 'attachment; filename="check.pdf"' } }));
+    const { f, calls } = fetchAnswering(new Response('pdf', { status: 200, headers: { 'Content-Disposition': 'attachment; filename="check.pdf"', 'Content-Type': 'application/pdf' } }));
     const { bridge } = bridgeWith({}, { fetch: f });
-    expect(await bridge.download('http://main.test//upload/pdf/x.pdf', '_doc/')).toEqual({ status: 200, path: 'blob:local/1', filename: 'check.pdf' });
+    expect(await bridge.download('http://main.test//upload/pdf/x.pdf', '_doc/')).toEqual({ status: 200, path: 'blob:local/1', filename: 'check.pdf', type: 'application/pdf' });
     const headers = new Headers(calls[0]!.init?.headers);
     expect(headers.has('Authorization')).toBe(false);
   });

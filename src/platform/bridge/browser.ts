@@ -255,11 +255,13 @@ export function createBrowserBridge(opts: BrowserBridgeOptions): PhoneBridge {
             alive();
           }
         }
-        const blob = new Blob(parts, { type: res.headers.get('Content-Type') ?? '' });
+        const type = res.headers.get('Content-Type') ?? '';
+        const blob = new Blob(parts, { type });
         return {
           status: res.status,
           path: win.URL.createObjectURL(blob),
           filename: downloadFileName(res.headers.get('Content-Disposition'), url),
+          type,
         };
       } catch {
         return { status: 0, path: '', filename: '' };
@@ -342,7 +344,7 @@ export function createBrowserBridge(opts: BrowserBridgeOptions): PhoneBridge {
     },
     async openFile(path) {
       const w = win.open(path, '_blank');
-      if (!w) throw new Error('the window was blocked');
+      if (!w) throw new Error('浏览器拦截了新窗口');
     },
     launchApp: async (target) => {
       throw new Error(`no app can be launched from a browser: ${target}`);

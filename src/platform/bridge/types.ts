@@ -35,6 +35,8 @@ export interface DownloadResult {
   /** where the downloaded file now lies (a local path or object address) */
   path: string;
   filename: string;
+  /** the file's media type as the server declared it ("application/pdf"), where the platform tells */
+  type?: string;
 }
 
 export type OsName = 'Android' | 'iOS' | string;
