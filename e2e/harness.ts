@@ -2,7 +2,7 @@
 // private stand-in per app on free ports, whose addresses reach the client through its own
 // settings.js, so that test files run side by side without sharing server state.
 import { chromium, type Browser, type Page, type BrowserContext } from 'playwright-core';
-import { inject, afterAll } from 'vitest';
+import { inject, afterAll, expect } from 'vitest';
 // @ts-expect-error plain ESM modules without types
 import { findChromium, chromiumArgs } from './chromium.mjs';
 // @ts-expect-error plain ESM modules without types
@@ -183,4 +183,20 @@ export async function typeSearch(app: App, pageId: string, key: string): Promise
   const screen = app.page.locator(screenSelector(pageId));
   await screen.locator('ion-input input').first().fill(key);
   await screen.getByRole('button', { name: '搜索' }).click();
+}
+
+/**
+ * The inspector's road from the work tab to a project's inspection history: the inspection tile,
+ * the first project (checked by name), its history with its records listed.
+ */
+export async function openFirstProjectHistory(app: App, projectName: string): Promise<void> {
+  await app.page.click('#tab-button-work');
+  await waitForScreen(app, 'work-main');
+  await app.page.locator(`${screenSelector('work-main')} [href="#/menus/work/projects"], ${screenSelector('work-main')} img[src*="work_06"]`).first().click();
+  await waitForScreen(app, 'work-projects');
+  const project = app.page.locator(`${screenSelector('work-projects')} [data-testid="project-card"]`).first();
+  await expect.poll(() => project.textContent()).toContain(projectName);
+  await project.locator('.card-body').click();
+  await waitForScreen(app, 'work-checkhistory');
+  await expect.poll(() => app.page.locator(`${screenSelector('work-checkhistory')} [data-testid="check-card"]`).count()).toBeGreaterThan(0);
 }

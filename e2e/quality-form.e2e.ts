@@ -4,7 +4,7 @@
 // new record at the top, and the server received exactly the record.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import { openApp, waitForScreen, screenSelector, type App } from './harness';
+import { openApp, waitForScreen, screenSelector, openFirstProjectHistory, type App } from './harness';
 
 const FORM = 'work-checkqualitydetail';
 const fixture = (name: string) => fileURLToPath(new URL('./fixtures/' + name, import.meta.url));
@@ -41,14 +41,7 @@ describe('a new quality inspection', () => {
   });
 
   it('opens from a project\'s history with the notice off and nobody ticked', async () => {
-    await app.page.click('#tab-button-work');
-    await waitForScreen(app, 'work-main');
-    await app.page.locator(`${screenSelector('work-main')} [href="#/menus/work/projects"], ${screenSelector('work-main')} img[src*="work_06"]`).first().click();
-    await waitForScreen(app, 'work-projects');
-    const project = app.page.locator(`${screenSelector('work-projects')} [data-testid="project-card"]`).first();
-    await expect.poll(() => project.textContent()).toContain('城东/城西 联建花园项目');
-    await project.locator('.card-body').click();
-    await waitForScreen(app, 'work-checkhistory');
+    await openFirstProjectHistory(app, '城东/城西 联建花园项目');
     await app.page.locator(`${screenSelector('work-checkhistory')} [data-testid="add-check"]`).click();
     await waitForScreen(app, FORM);
     await overlayGone();

@@ -6,8 +6,9 @@ import { reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { createFormSave } from '../shell/save';
 import { createCapture } from './capture';
+import { createCommonFields } from './form-fields';
 import { createCheckerPicker, type CheckerState } from './checker-picker';
-import { formatDay, pickedDate } from './dates';
+import { formatDay } from './dates';
 import { createPickerSheet, whileLoading, wholeNumber, GRANT_DEFAULT } from './lookups';
 import {
   createQualityLookups,
@@ -132,11 +133,10 @@ export function ctrlWorkCheckqualitydetail(ctx: ScreenContext) {
     showTestingSubName: '',
     Remark: DEFAULT_REMARK,
   });
-  /** the notice rows are shown */
-  const showNotice = ref(false);
   /** the 单体名称 row is shown (with the notice) */
   const showSubProject = ref(true);
 
+  const fields = createCommonFields(form);
   const capture = createCapture(ctx);
   const picker = createCheckerPicker(ctx, form, { moduleType: 2, safetyDefaults: false, proId });
   const lookups = createQualityLookups(ctx, form, proId);
@@ -159,22 +159,9 @@ export function ctrlWorkCheckqualitydetail(ctx: ScreenContext) {
 
   ctx.onLeave(() => sheet.hidePopover());
 
-  function toggleNotice(on: boolean) {
-    showNotice.value = on;
-    form.IsNotice = on;
-  }
-
   function toggleSubProject(on: boolean) {
     showSubProject.value = on;
     form.IsNotice1 = on;
-  }
-
-  function setCheckDate(value: string | null | undefined) {
-    form.CheckDate = value ?? '';
-  }
-
-  function setLastRectificationDate(value: string | null | undefined) {
-    form.LastRectificationDate = pickedDate(form.LastRectificationDate, value);
   }
 
   /** Focusing an empty 存在问题 starts it with the check content and a line break. */
@@ -197,7 +184,7 @@ export function ctrlWorkCheckqualitydetail(ctx: ScreenContext) {
 
   return {
     form,
-    showNotice,
+    showNotice: fields.showNotice,
     showSubProject,
     showTesting: lookups.showTesting,
     popover: sheet.popover,
@@ -206,11 +193,12 @@ export function ctrlWorkCheckqualitydetail(ctx: ScreenContext) {
     hidePopover: sheet.hidePopover,
     sheetTitles: QUALITY_SHEET_TITLES,
     chooseTestingSub: lookups.chooseTestingSub,
-    toggleNotice,
+    toggleNotice: fields.toggleNotice,
     toggleSubProject,
-    setCheckDate,
-    setLastRectificationDate,
+    setCheckDate: fields.setCheckDate,
+    setLastRectificationDate: fields.setLastRectificationDate,
     inspectionFocus,
+    capture,
     photos: capture.photos,
     videoPreview: capture.videoPreview,
     showActionsheet: capture.showActionsheet,

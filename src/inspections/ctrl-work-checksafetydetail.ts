@@ -1,12 +1,13 @@
 // The new safety inspection form ("安全巡查") of one project: look-ups, inspectors, ten content
 // sections, photos and the optional rectification notice, saved with the all-zero id so that the
 // server adds the record; on success back to the project's inspection history.
-import { reactive, ref } from 'vue';
+import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { createFormSave } from '../shell/save';
 import { createCapture } from './capture';
+import { createCommonFields } from './form-fields';
 import { createCheckerPicker, type CheckUserItem } from './checker-picker';
-import { formatDay, pickedDate } from './dates';
+import { formatDay } from './dates';
 import {
   createPickerSheet,
   createQuestionLibrary,
@@ -132,9 +133,8 @@ export function ctrlWorkChecksafetydetail(ctx: ScreenContext) {
     IsNotice: true,
     GrantObjectList: safetyGrantObjects(),
   });
-  /** the notice toggle, on at creation */
-  const showNotice = ref(true);
 
+  const fields = createCommonFields(form);
   const capture = createCapture(ctx);
   const picker = createCheckerPicker(ctx, form, { moduleType: 1, safetyDefaults: true, proId });
   const lookups = createSafetyLookups(ctx, form, proId);
@@ -153,20 +153,6 @@ export function ctrlWorkChecksafetydetail(ctx: ScreenContext) {
     sheet.hidePopover();
     questions.closeModal();
   });
-
-  function toggleNotice(on: boolean) {
-    showNotice.value = on;
-    form.IsNotice = on;
-  }
-
-  /** The 最迟整改完成日期 field: a date that was set and is cleared is sent as null. */
-  function setLastRectificationDate(value: string | null | undefined) {
-    form.LastRectificationDate = pickedDate(form.LastRectificationDate, value);
-  }
-
-  function setCheckDate(value: string | null | undefined) {
-    form.CheckDate = value ?? '';
-  }
 
   /** Content sections shown on the form: those whose text is not empty, in order. */
   const filledSections = () => form.content.filter((s) => !empty(s.content));
@@ -189,7 +175,7 @@ export function ctrlWorkChecksafetydetail(ctx: ScreenContext) {
 
   return {
     form,
-    showNotice,
+    showNotice: fields.showNotice,
     flags: picker.flags,
     checkerRows: picker.rows,
     showLockoutPart: lookups.showLockoutPart,
@@ -204,10 +190,11 @@ export function ctrlWorkChecksafetydetail(ctx: ScreenContext) {
     pasteQuestionLib: questions.pasteQuestionLib,
     closeModal: questions.closeModal,
     generateNoticeNumber: lookups.generateNoticeNumber,
-    toggleNotice,
-    setLastRectificationDate,
-    setCheckDate,
+    toggleNotice: fields.toggleNotice,
+    setLastRectificationDate: fields.setLastRectificationDate,
+    setCheckDate: fields.setCheckDate,
     filledSections,
+    capture,
     photos: capture.photos,
     videoPreview: capture.videoPreview,
     showActionsheet: capture.showActionsheet,
