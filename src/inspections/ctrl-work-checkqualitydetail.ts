@@ -145,7 +145,7 @@ export function ctrlWorkCheckqualitydetail(ctx: ScreenContext) {
     grant: lookups.updateGrantObjectNames,
     copy: lookups.updateCopyObjectNames,
     SubProject: lookups.updateSubProjectIDsList,
-  });
+  }, QUALITY_SHEET_TITLES);
 
   const loaded = picker.load();
   const ready = whileLoading(ctx.ui, [
@@ -191,7 +191,7 @@ export function ctrlWorkCheckqualitydetail(ctx: ScreenContext) {
     openPopover: sheet.openPopover,
     closePopover: sheet.closePopover,
     hidePopover: sheet.hidePopover,
-    sheetTitles: QUALITY_SHEET_TITLES,
+    sheetTitle: sheet.title,
     chooseTestingSub: lookups.chooseTestingSub,
     toggleNotice: fields.toggleNotice,
     toggleSubProject,

@@ -144,7 +144,7 @@ export function ctrlWorkChecksafetydetail(ctx: ScreenContext) {
     grant: lookups.updateGrantObjectNames,
     content: () => undefined,
     Demolition: lookups.updateDemolition,
-  });
+  }, SAFETY_SHEET_TITLES);
 
   const loaded = picker.load();
   const allLoaded = whileLoading(ctx.ui, [...loaded.requests, ...lookups.loadAll()]);
@@ -184,7 +184,7 @@ export function ctrlWorkChecksafetydetail(ctx: ScreenContext) {
     openPopover: sheet.openPopover,
     closePopover: sheet.closePopover,
     hidePopover: sheet.hidePopover,
-    sheetTitles: SAFETY_SHEET_TITLES,
+    sheetTitle: sheet.title,
     modal: questions.modal,
     openModal: questions.openModal,
     pasteQuestionLib: questions.pasteQuestionLib,

@@ -218,9 +218,11 @@ describe('question library', () => {
 describe('picker sheet', () => {
   it('"确定" runs the page\'s action, then hides the sheet', () => {
     const done: string[] = [];
-    const s = createPickerSheet({ check: () => done.push('check'), grant: () => done.push('grant') });
+    const s = createPickerSheet({ check: () => done.push('check'), grant: () => done.push('grant') }, { check: '检查人员', grant: '发放对象' });
+    expect(s.title.value).toBe('');
     s.openPopover('grant');
     expect(s.popover).toEqual({ open: true, type: 'grant' });
+    expect(s.title.value).toBe('发放对象');
     s.closePopover();
     expect(done).toEqual(['grant']);
     expect(s.popover.open).toBe(false);

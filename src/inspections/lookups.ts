@@ -5,7 +5,7 @@
 //
 // Every look-up is a GET without `r`; only a reply whose `code` is the number 200 is used, and a
 // value that is not of the expected kind (a list that is not a list) leaves the form as it was.
-import { reactive, ref } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import type { Query } from '../platform/http';
 import { ask, isRecord, recordsOf, LOOKUP_TIMEOUT_MS } from '../shell/reply';
@@ -265,8 +265,10 @@ export function createQuestionLibrary(ctx: LookupContext, sections: () => Conten
  * The full-screen picker sheet: one page per type, each with its own confirm action; a tick changes
  * its entry at once, and the names and lists follow only when "确定" runs.
  */
-export function createPickerSheet<T extends string>(actions: Record<T, () => void>) {
+export function createPickerSheet<T extends string>(actions: Record<T, () => void>, titles?: Readonly<Record<T, string>>) {
   const popover = reactive<{ open: boolean; type: string }>({ open: false, type: '' });
+  /** the title of the page shown */
+  const title = computed(() => (titles && Object.prototype.hasOwnProperty.call(titles, popover.type) ? titles[popover.type as T] : ''));
   function openPopover(type: T) {
     popover.type = type;
     popover.open = true;
@@ -277,7 +279,7 @@ export function createPickerSheet<T extends string>(actions: Record<T, () => voi
     popover.open = false;
   }
   const hidePopover = () => void (popover.open = false);
-  return { popover, openPopover, closePopover, hidePopover };
+  return { popover, title, openPopover, closePopover, hidePopover };
 }
 
 /** Titles of the safety form's picker pages. */
