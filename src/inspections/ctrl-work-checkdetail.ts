@@ -3,8 +3,8 @@
 // renders. "修改" opens the edit form of the record's kind.
 import { computed, reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import { ask, isRecord, recordsOf, textOf, LOOKUP_TIMEOUT_MS } from '../shell/reply';
-import { codeName, whileLoading, wholeNumber, type CodeNameItem, type SubProject } from './lookups';
+import { isRecord, recordsOf, textOf } from '../shell/reply';
+import { codeName, lookup, subProjectList, whileLoading, wholeNumber, type CodeNameItem, type SubProject } from './lookups';
 import { mediaAddress, type PictureRecord } from './capture';
 import { downPdf } from './documents';
 
@@ -201,28 +201,24 @@ export function ctrlWorkCheckdetail(ctx: ScreenContext) {
   /** the notice's sub-project names, whichever of the record and the list came last */
   const SubProjectName = computed(() => subProjectNames(checkdetail.SubProjectID, SubProjectIDsList.value));
 
-  const get = (path: string, query: [string, string][], r = false) =>
-    ask(ctx, { method: 'GET', base, path, query, r }, { timeoutMs: LOOKUP_TIMEOUT_MS });
-
   async function httpGetSubProjectIDsList() {
-    const reply = await get('/api/project/getsubprojectlist', [['proId', proId]]);
-    const list = reply.kind === 'ok' ? recordsOf(reply.record.obj) : null;
-    if (list) SubProjectIDsList.value = list.map((r) => ({ ...r, ID: r.ID, ProName: textOf(r.ProName) }));
+    const list = await subProjectList(ctx, proId);
+    if (list) SubProjectIDsList.value = list;
   }
 
   /** The notice types, then the record; true when the record was read. */
   async function loadRecord(): Promise<boolean> {
-    const typesReply = await get(CheckType === 1 ? '/api/check/getsafetynoticetypes' : '/api/check/getqualitynoticetypes', []);
+    const typesReply = await lookup(ctx, CheckType === 1 ? '/api/check/getsafetynoticetypes' : '/api/check/getqualitynoticetypes');
     // the notice type's name is looked up in them: without them no record is asked for
-    if (typesReply.kind !== 'ok') return false;
-    const types = (recordsOf(typesReply.record.checkWays) ?? []).map(codeName);
-    const reply = await get('/api/check/checkDetail', [['moduletype', ctx.storage.get('moduletype') ?? ''], ['checkId', checkId]], true);
-    if (reply.kind !== 'ok' || !isRecord(reply.record.obj)) return false;
-    Object.assign(checkdetail, readDetail(reply.record.obj, CheckType === 1, types));
+    if (!typesReply) return false;
+    const types = (recordsOf(typesReply.checkWays) ?? []).map(codeName);
+    const reply = await lookup(ctx, '/api/check/checkDetail', [['moduletype', ctx.storage.get('moduletype') ?? ''], ['checkId', checkId]], { r: true });
+    if (!reply || !isRecord(reply.obj)) return false;
+    Object.assign(checkdetail, readDetail(reply.obj, CheckType === 1, types));
     photos.splice(
       0,
       photos.length,
-      ...photosOf(reply.record.obj.pics).map((p): PictureRecord => ({ PicPath: base + p.PicPath, PicPath_s: base + p.PicPath_s, IsImg: 1, Longtitude: '', Latitude: '', ShootingTime: '' })),
+      ...photosOf(reply.obj.pics).map((p): PictureRecord => ({ PicPath: base + p.PicPath, PicPath_s: base + p.PicPath_s, IsImg: 1, Longtitude: '', Latitude: '', ShootingTime: '' })),
     );
     return true;
   }

@@ -50,15 +50,16 @@ export interface ContentSection {
 
 export const LOADING_TEXT = '数据加载中';
 
+export const NAMES_SEPARATOR = ',  ';
+export const GRANT_DEFAULT = '施工单位';
+export const DEMOLITION_GRANT = '安拆单位';
+
 /** A code as the whole number the server takes ("12abc" reads as 12); null when there is none. */
 export function wholeNumber(v: unknown): number | null {
   if (v === undefined || v === null || v === '') return null;
   const n = Number.parseInt(String(v), 10);
   return Number.isNaN(n) ? null : n;
 }
-export const NAMES_SEPARATOR = ',  ';
-export const GRANT_DEFAULT = '施工单位';
-export const DEMOLITION_GRANT = '安拆单位';
 
 /** The ten content sections of a safety inspection, in their order (the order is the question type). */
 export function safetySections(): ContentSection[] {
@@ -94,8 +95,8 @@ export type LookupContext = Pick<ScreenContext, 'http' | 'settings' | 'clock'>;
  * had no answer after the save's time-out counts as failed, so that a server which never answers
  * cannot keep a form's loading overlay up.
  */
-export async function lookup(ctx: LookupContext, path: string, query?: Query): Promise<Record<string, unknown> | null> {
-  const reply = await ask(ctx, { method: 'GET', base: ctx.settings.ApiEndpoint.url, path, query }, { timeoutMs: LOOKUP_TIMEOUT_MS });
+export async function lookup(ctx: LookupContext, path: string, query?: Query, options: { r?: boolean } = {}): Promise<Record<string, unknown> | null> {
+  const reply = await ask(ctx, { method: 'GET', base: ctx.settings.ApiEndpoint.url, path, query, r: options.r }, { timeoutMs: LOOKUP_TIMEOUT_MS });
   return reply.kind === 'ok' ? reply.record : null;
 }
 
@@ -105,6 +106,12 @@ export function records<T>(value: unknown, fix: (r: Record<string, unknown>) => 
 }
 
 export const codeName = (r: Record<string, unknown>): CodeNameItem => ({ ...r, Code: r.Code, Name: String(r.Name ?? '') });
+
+/** The project's sub-projects, or null when the list did not come. */
+export async function subProjectList(ctx: LookupContext, proId: string | undefined): Promise<SubProject[] | null> {
+  const reply = await lookup(ctx, '/api/project/getsubprojectlist', [['proId', proId ?? '']]);
+  return records(reply?.obj, (r): SubProject => ({ ...r, ID: r.ID, ProName: String(r.ProName ?? '') }));
+}
 
 /** Shows "数据加载中" until every one of the requests has been answered or has failed. */
 export function whileLoading(ui: ScreenContext['ui'], requests: Promise<unknown>[]): Promise<void> {
@@ -148,8 +155,7 @@ export function createSafetyLookups(ctx: LookupContext, state: SafetyLookupState
   }
 
   async function httpGetSubProjectIDsList() {
-    const reply = await lookup(ctx, '/api/project/getsubprojectlist', [['proId', pro]]);
-    const list = records(reply?.obj, (r): SubProject => ({ ...r, ID: r.ID, ProName: String(r.ProName ?? '') }));
+    const list = await subProjectList(ctx, proId);
     if (list) state.SubProjectIDsList = list;
   }
 

@@ -3,7 +3,7 @@
 // units, and the fixed grant and copy parties whose names and lists follow the sheet's "确定".
 import { ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import { codeName, lookup, records, NAMES_SEPARATOR, type CodeNameItem, type GrantObject, type LookupContext } from './lookups';
+import { codeName, lookup, records, subProjectList, NAMES_SEPARATOR, type CodeNameItem, type GrantObject, type LookupContext } from './lookups';
 
 export const TESTING_GRANT = '检测单位';
 export const GRANT_DEFAULT_LIST = ['施工单位'];
@@ -90,9 +90,8 @@ export function createQualityLookups(ctx: QualityLookupContext, state: QualityLo
   }
 
   async function httpGetSubProjectIDsList() {
-    const reply = await lookup(ctx, '/api/project/getsubprojectlist', [['proId', proId ?? '']]);
-    const list = records(reply?.obj, (r): TickedSubProject => ({ ...r, ID: r.ID, ProName: String(r.ProName ?? ''), checked: r.checked === true }));
-    if (list) state.SubProjectIDsList = list;
+    const list = await subProjectList(ctx, proId);
+    if (list) state.SubProjectIDsList = list.map((p): TickedSubProject => ({ ...p, checked: p.checked === true }));
   }
 
   /** The name of the testing unit with this code, once the units are in. */
