@@ -164,7 +164,8 @@ describe('every screen of the route table', () => {
       await expect.poll(() => app.page.locator('[data-testid="screen-waiting"]:visible').count(), { timeout: 5000 }).toBe(0);
       expect(await app.page.title(), r.name).toBe(r.title || CLIENT_NAME);
       // focus is on the new screen's title, so that a screen reader announces it
-      expect(await app.page.evaluate(() => document.activeElement?.id), r.name).toBe(`title-${pageId}`);
+      // (moved once the screen has been drawn, so it is waited for)
+      await expect.poll(() => app.page.evaluate(() => document.activeElement?.id), { message: r.name, timeout: 3000 }).toBe(`title-${pageId}`);
       await check(app, r.name);
       for (const o of overlays[r.name as StateName] ?? []) {
         await o.open(app);
