@@ -17,6 +17,10 @@ const params: Partial<Record<StateName, Record<string, string>>> = {
   'menus.work-checksafetydetail': { operType: 'add', proId: 'p-slash', proName: '城东/城西 联建花园项目', checkUser: '', ProjectProgress: '' },
   'menus.work-checkdetail': { operType: 'edit', checkId: 'c-p-slash-2', proId: 'p-slash', checkType: '2' },
   'menus.work-checkqualitydetail': { operType: 'add', proId: 'p-slash', proName: '城东/城西 联建花园项目', checkUser: '', ProjectProgress: '' },
+  'menus.work-pointsrecord': { proId: 'p-slash', proName: '城东/城西 联建花园项目' },
+  'menus.work-pointsdetail': { proId: 'mk-1', MarkingType: '1' },
+  'menus.work-pointssafetydetail': { operType: 'add' },
+  'menus.work-pointsqualitydetail': { operType: 'add' },
 };
 
 const noticeToggle = (app: App) => app.screen().locator('[data-testid="notice-toggle"]').click();
@@ -55,6 +59,35 @@ const overlays: Partial<Record<StateName, { name: string; open(app: App): Promis
       open: async (app) => {
         await app.screen().locator('[data-testid="checker-row"]').click();
         await app.page.locator('ion-modal.picker-sheet [data-testid="sheet-confirm"]').waitFor();
+      },
+      close: (app) => app.page.locator('ion-modal.picker-sheet [data-testid="sheet-confirm"]').click(),
+    },
+  ],
+  'menus.work-pointslist': [
+    {
+      name: 'the choice of form',
+      open: async (app) => {
+        await app.screen().locator('[data-testid="add-points"]').click();
+        await app.page.locator('ion-popover [data-testid="choose-quality"]').waitFor();
+      },
+      close: (app) => app.page.keyboard.press('Escape'),
+    },
+  ],
+  'menus.work-pointssafetydetail': [
+    {
+      name: 'the project sheet',
+      open: async (app) => {
+        await app.screen().locator('[data-testid="project-row"]').click();
+        await app.page.locator('ion-modal.picker-sheet [data-testid="project-choice"]').first().waitFor();
+      },
+      close: (app) => app.page.locator('ion-modal.picker-sheet [data-testid="sheet-confirm"]').click(),
+    },
+    {
+      name: 'the clause sheet',
+      open: async (app) => {
+        await app.screen().locator('#points_object').selectOption({ label: '施工单位' });
+        await app.screen().locator('[data-testid="clause-row"]').click();
+        await app.page.locator('ion-modal.picker-sheet [data-testid="clause-choice"]').first().waitFor();
       },
       close: (app) => app.page.locator('ion-modal.picker-sheet [data-testid="sheet-confirm"]').click(),
     },
