@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { makeContext, flush, transportFailure, type TestContext } from '../../test/support/fakes';
+import { makeContext, transportFailure, type TestContext } from '../../test/support/fakes';
 import { ctrlWorkPointsdetail, parseMarkingRecord } from './ctrl-work-pointsdetail';
 
 const DETAIL = '/api/marking/getmarkingdetail/';
@@ -65,6 +65,5 @@ describe('the penalty detail', () => {
     expect([render.method, render.query, render.json]).toEqual(['POST', [['ID', 'mk-1']], undefined]);
     expect(ctx.bridge.downloads[0]!.url).toBe('http://main.test//upload/pdf/1-marking.pdf');
     expect(ctx.bridge.opened).toEqual(['/d/1-marking.pdf']);
-    await flush();
   });
 });

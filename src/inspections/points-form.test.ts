@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { makeContext, ok, transportFailure, flush, type TestContext } from '../../test/support/fakes';
-import { createPenaltyForm, checkForm, buildBody, emptyPenaltyForm, type PenaltyForm, type PenaltyKind } from './points-form';
+import { createPenaltyForm, checkForm, emptyPenaltyForm, type PenaltyForm, type PenaltyKind } from './points-form';
 
 const SAVE = '/api/check/addmarking';
 const CATALOGUE = '/api/marking/getmarkingitemlist';
