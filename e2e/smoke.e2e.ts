@@ -17,6 +17,8 @@ const params: Partial<Record<StateName, Record<string, string>>> = {
   'menus.work-checksafetydetail': { operType: 'add', proId: 'p-slash', proName: '城东/城西 联建花园项目', checkUser: '', ProjectProgress: '' },
   'menus.work-checkdetail': { operType: 'edit', checkId: 'c-p-slash-2', proId: 'p-slash', checkType: '2' },
   'menus.work-checkqualitydetail': { operType: 'add', proId: 'p-slash', proName: '城东/城西 联建花园项目', checkUser: '', ProjectProgress: '' },
+  'menus.work-editqualitycheckdetail': { checkId: 'c-p-slash-2', ID: '', checkType: '2', proId: 'p-slash' },
+  'menus.work-editsafetycheckdetail': { checkId: 'c-p-slash-1', ID: '', checkType: '1', proId: 'p-slash' },
   'menus.work-pointsrecord': { proId: 'p-slash', proName: '城东/城西 联建花园项目' },
   'menus.work-pointsdetail': { proId: 'mk-1', MarkingType: '1' },
   'menus.work-pointssafetydetail': { operType: 'add' },

@@ -3,12 +3,12 @@
 // renders. "修改" opens the edit form of the record's kind.
 import { computed, reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import { isRecord, recordsOf, textOf } from '../shell/reply';
-import { codeName, lookup, subProjectList, whileLoading, wholeNumber, type CodeNameItem, type SubProject } from './lookups';
+import { textOf } from '../shell/reply';
+import { subProjectList, whileLoading, wholeNumber, type CodeNameItem, type SubProject } from './lookups';
+import { keptPhotosOf, loadInspection, LOAD_FAILED_TEXT } from './edit-record';
 import { mediaAddress, type PictureRecord } from './capture';
 import { downPdf } from './documents';
 
-export const LOAD_FAILED_TEXT = '数据加载异常';
 export const NO_DEADLINE_TEXT = '暂未指定';
 export const PRINT_PATH = '/api/check/qualitycheckprint';
 
@@ -131,16 +131,6 @@ export function subProjectNames(ids: string, list: readonly SubProject[]): strin
   return names.join(',');
 }
 
-/** The record's photos: "path|thumbnail" parts joined by ",". */
-export function photosOf(pics: unknown): { PicPath: string; PicPath_s: string }[] {
-  const text = textOf(pics);
-  if (!text) return [];
-  return text.split(',').map((part) => {
-    const [PicPath = '', PicPath_s = ''] = part.split('|');
-    return { PicPath, PicPath_s };
-  });
-}
-
 /** A safety section's text as shown: "null\n" and a lone line feed count as empty. */
 const sectionText = (v: unknown) => {
   const t = textOf(v);
@@ -208,17 +198,13 @@ export function ctrlWorkCheckdetail(ctx: ScreenContext) {
 
   /** The notice types, then the record; true when the record was read. */
   async function loadRecord(): Promise<boolean> {
-    const typesReply = await lookup(ctx, CheckType === 1 ? '/api/check/getsafetynoticetypes' : '/api/check/getqualitynoticetypes');
-    // the notice type's name is looked up in them: without them no record is asked for
-    if (!typesReply) return false;
-    const types = (recordsOf(typesReply.checkWays) ?? []).map(codeName);
-    const reply = await lookup(ctx, '/api/check/checkDetail', [['moduletype', ctx.storage.get('moduletype') ?? ''], ['checkId', checkId]], { r: true });
-    if (!reply || !isRecord(reply.obj)) return false;
-    Object.assign(checkdetail, readDetail(reply.obj, CheckType === 1, types));
+    const loaded = await loadInspection(ctx, checkId, { path: CheckType === 1 ? '/api/check/getsafetynoticetypes' : '/api/check/getqualitynoticetypes' });
+    if (loaded.kind !== 'ok') return false;
+    Object.assign(checkdetail, readDetail(loaded.obj, CheckType === 1, loaded.types));
     photos.splice(
       0,
       photos.length,
-      ...photosOf(reply.obj.pics).map((p): PictureRecord => ({ PicPath: base + p.PicPath, PicPath_s: base + p.PicPath_s, IsImg: 1, Longtitude: '', Latitude: '', ShootingTime: '' })),
+      ...keptPhotosOf(loaded.obj.pics).map((p): PictureRecord => ({ PicPath: base + p.PicPath, PicPath_s: base + p.PicPath_s, IsImg: 1, Longtitude: '', Latitude: '', ShootingTime: '' })),
     );
     return true;
   }

@@ -141,7 +141,12 @@ export interface SafetyLookupState {
 /** Notice type 3 (a full stop-work) asks for the stop-work part; compared as a number. */
 export const isStopWorkType = (code: unknown) => code !== undefined && code !== null && code !== '' && Number(code) === 3;
 
-export function createSafetyLookups(ctx: LookupContext, state: SafetyLookupState, proId: string | undefined) {
+export interface SafetyLookupOptions {
+  /** the notice types of a record's renewed notice (the edit form asks with `isrenewal`) */
+  renewal?: boolean;
+}
+
+export function createSafetyLookups(ctx: LookupContext, state: SafetyLookupState, proId: string | undefined, options: SafetyLookupOptions = {}) {
   const pro = proId ?? '';
   /** the 停工部位 input is shown */
   const showLockoutPart = ref(false);
@@ -171,7 +176,7 @@ export function createSafetyLookups(ctx: LookupContext, state: SafetyLookupState
 
   async function httpGetSafetyNoticeTypes() {
     // the notice types travel under `checkWays`
-    const list = records((await lookup(ctx, '/api/check/getsafetynoticetypes'))?.checkWays, codeName);
+    const list = records((await lookup(ctx, '/api/check/getsafetynoticetypes', options.renewal ? [['isrenewal', 'true']] : undefined))?.checkWays, codeName);
     if (list) state.NoticeTypeList = list;
   }
 

@@ -19,8 +19,8 @@ export interface Nav {
   go(state: StateName, params?: RouteParams, options?: GoOptions): void;
   /** follow an address from outside (a link, a tile that carries an address): "#/menus/work/deallist" */
   follow(address: string): void;
-  /** one step back in the current tab's history; nothing where there is none */
-  back(): void;
+  /** steps back in the current tab's history (one unless told), as far as it reaches; nothing where there is none */
+  back(steps?: number): void;
   canGoBack(): boolean;
   /** the current address, without "#", e.g. "/menus/work/main" */
   current(): string;

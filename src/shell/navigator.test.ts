@@ -86,6 +86,24 @@ describe('navigation', () => {
     expect(nav.currentEntry()!.handle).not.toBe(handle);
   });
 
+  it('steps back several screens at once, discarding each one passed, and never past the root', () => {
+    const nav = signedIn();
+    nav.selectTab('work');
+    nav.go('menus.work-checkhistory', { proId: 'p1' });
+    nav.go('menus.work-checkdetail', { operType: 'edit', checkId: 'c1', proId: 'p1', checkType: '1' });
+    nav.go('menus.work-editsafetycheckdetail', { checkId: 'c1', ID: '', checkType: '1', proId: 'p1' });
+    mountAll(nav);
+    const passed = nav.state.stacks.work.slice(-2);
+    const steps: unknown[] = [];
+    nav.onAddressChange((_a, change) => steps.push(change));
+    nav.back(2);
+    expect(shown(nav)).toBe('menus.work-checkhistory');
+    expect(passed.map((e) => e.handle)).toEqual([null, null]);
+    expect(steps).toEqual([{ kind: 'back', steps: 2 }]);
+    nav.back(5);
+    expect(shown(nav)).toBe('menus.work-main');
+  });
+
   it('builds screens with caching off anew at every entry', () => {
     const nav = signedIn();
     nav.selectTab('work');

@@ -300,18 +300,20 @@ export function createNavigator(): Navigator {
     changed(turn ? { kind: 'root' } : { kind: 'push' });
   }
 
-  function back() {
+  /** Steps back in the current tab's history, as far as it reaches; the screens passed are discarded. */
+  function back(steps = 1) {
     if (state.root !== 'frame') return;
     if (state.currentTab === null) {
       // nothing of a state without a view shows; there is no step back from it
       return;
     }
     const stack = state.stacks[state.currentTab];
-    if (stack.length < 2) return;
-    const top = stack.pop()!;
-    leave(top, true);
+    const n = Math.min(Math.max(1, Math.floor(steps)), stack.length - 1);
+    if (n < 1) return;
+    leave(stack.pop()!, true);
+    for (const passed of stack.splice(stack.length - (n - 1))) drop(passed);
     show(stack[stack.length - 1]!);
-    changed({ kind: 'back', steps: 1 });
+    changed({ kind: 'back', steps: n });
   }
 
   function selectTab(tab: TabId) {

@@ -19,8 +19,6 @@ const placeholders = new Set([
   'menus.daily-standard',
   'menus.daily-waitinfo',
   'menus.work-video',
-  'menus.work-editqualitycheckdetail',
-  'menus.work-editsafetycheckdetail',
   'menus.work-deallist',
   'menus.work-detail',
   'menus.work-dealreply',

@@ -104,7 +104,8 @@ export function createFormSave(ctx: Pick<ScreenContext, 'http' | 'ui' | 'clock' 
         onSuccess: (reply) => {
           opts.onSuccess?.(reply);
           if (!ctx.isShown()) return;
-          for (let i = 0; i < stepsBack; i++) ctx.nav.back();
+          // all steps at once: after the first, this screen is no longer shown to take another
+          ctx.nav.back(stepsBack);
         },
       });
     } finally {

@@ -50,8 +50,8 @@ export function scopedNav(nav: Nav, screen: ScreenScope): Nav {
     follow(address) {
       if (screen.isShown()) nav.follow(address);
     },
-    back() {
-      if (screen.isShown()) nav.back();
+    back(steps?: number) {
+      if (screen.isShown()) nav.back(steps);
     },
     canGoBack: () => nav.canGoBack(),
     current: () => nav.current(),

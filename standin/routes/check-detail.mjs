@@ -105,7 +105,7 @@ function savedDetail(s, project) {
     CheckUserNames: s.CheckUserNames ?? '',
     pics,
     IsNotice: s.IsNotice,
-    NoticeType: s.NoticeType === undefined ? null : Number(s.NoticeType),
+    NoticeType: s.NoticeType === undefined || s.NoticeType === null || s.NoticeType === '' ? null : Number(s.NoticeType),
     NoticeNumber: s.NoticeNumber ?? (s.IsNotice === 1 ? `ZL-2026-${s.id}` : ''),
     GrantObject: joined(s.GrantObjectList),
     GrantObjectList: s.GrantObjectList ?? [],
@@ -114,7 +114,7 @@ function savedDetail(s, project) {
     Inspection: s.Inspection ?? '',
   };
   if (s.CheckType === 1) {
-    return { ...s, ...common, NoticeTypeName: safetyTypeNames[s.NoticeType] ?? '', OtherSysOrgNames: '' };
+    return { ...s, ...common, NoticeTypeName: safetyTypeNames[s.NoticeType] ?? '', OtherSysOrgNames: s.OtherSysOrgNames ?? '' };
   }
   return {
     ...common,
@@ -133,17 +133,45 @@ function savedDetail(s, project) {
   };
 }
 
+/** Why a body does not follow the key table (order, presence, kinds), or null. */
+export function tableProblem(table, body) {
+  const keys = Object.keys(body);
+  const want = table.filter(([k, , optional]) => !optional || keys.includes(k)).map(([k]) => k);
+  if (keys.join(',') !== want.join(',')) return `keys ${JSON.stringify(keys)} != ${JSON.stringify(want)}`;
+  const bad = table.find(([k, ok]) => k in body && !ok(body[k]));
+  return bad ? `${bad[0]} is ${JSON.stringify(body[bad[0]])}` : null;
+}
+
+/**
+ * Stores an edit of a known inspection of the kind: a record saved through a form takes the new
+ * values in place, a seeded one is kept edited beside the seed. False when there is no such record.
+ */
+export function storeEdit(db, body, checkType) {
+  const saved = (db.savedChecks ?? []).find((s) => s.id === body.ID && s.CheckType === checkType);
+  if (saved) {
+    Object.assign(saved, body);
+    return true;
+  }
+  const row = (db.checkRecords ?? []).find((r) => r.CheckID === body.ID && r.CheckType === checkType);
+  if (!row) return false;
+  db.editedChecks.set(row.CheckID, { ...body, id: row.CheckID, proId: row.ProID, CheckType: checkType, time: row.CheckTime });
+  return true;
+}
+
 export function register(ctx) {
   const { main, rawReply } = ctx;
   const withUser = (fn) => (req) => (req.authorization && ctx.db.sessions.get(req.authorization) ? fn(req) : { code: 401, msg: '未登录或登录已过期' });
 
   ctx.addSeed((db) => {
     db.pdfs = new Map();
+    db.editedChecks = new Map();
     db.pdfCount = 0;
   });
 
   const projectOf = (id) => (ctx.db.checkProjects ?? []).find((p) => p.ProID === id);
   function detailOf(checkId) {
+    const edited = ctx.db.editedChecks.get(checkId);
+    if (edited) return savedDetail(edited, projectOf(edited.proId));
     const saved = (ctx.db.savedChecks ?? []).find((s) => s.id === checkId);
     if (saved) return savedDetail(saved, projectOf(saved.proId));
     const row = (ctx.db.checkRecords ?? []).find((r) => r.CheckID === checkId);

@@ -1,6 +1,9 @@
 // The new quality inspection's endpoints: its own look-ups (quality notice types, the grant
 // departments, the testing units) and the save, which checks the record key by key, in order and
-// by kind, and records it in db.savedChecks so that the project's history lists it.
+// by kind, and records it in db.savedChecks so that the project's history lists it; an edit, saved
+// under the record's own id, is checked against the edit's keys and replaces the record.
+import { storeEdit, tableProblem } from './check-detail.mjs';
+
 const ZERO_ID = '00000000-0000-0000-0000-000000000000';
 
 const qualityNoticeTypes = [
@@ -48,31 +51,84 @@ const qualityRecord = [
   ['OtherSysOrgNames', text],
   ['SendObject', text],
   ['SendObjectList', texts],
-  ['CheckDate', (v) => text(v) && /^\d{4}-\d\d-\d\d$/.test(v)],
-  ['LastRectificationDate', (v) => v === null || (text(v) && /^\d{4}-\d\d-\d\d$/.test(v)), 'optional'],
+  ['CheckDate', (v) => day(v)],
+  ['LastRectificationDate', (v) => v === null || day(v), 'optional'],
   ['Inspection', text],
   ['Remark', text],
 ];
 
-/** Why a body is not a quality record as the form sends it, or null. */
-export function qualityRecordProblem(body) {
-  const keys = Object.keys(body);
-  const want = qualityRecord.filter(([k, , optional]) => !optional || keys.includes(k)).map(([k]) => k);
-  if (keys.join(',') !== want.join(',')) return `keys ${JSON.stringify(keys)} != ${JSON.stringify(want)}`;
-  const bad = qualityRecord.find(([k, ok]) => k in body && !ok(body[k]));
-  return bad ? `${bad[0]} is ${JSON.stringify(body[bad[0]])}` : null;
-}
+const day = (v) => text(v) && /^\d{4}-\d\d-\d\d$/.test(v);
+
+/** An edited quality record: its own id first, the notice number sent, the keys in the edit's order. */
+const qualityEdit = [
+  ['ID', (v) => text(v) && v !== '' && v !== ZERO_ID],
+  ['CheckWay', (v) => v === null || whole(v)],
+  ['ProjectID', text],
+  ['ProName', text],
+  ['QualityBehavior', text],
+  ['ProjectProgress', text],
+  ['CheckPart', text],
+  ['CheckUserIDs', (v) => v === ''],
+  ['CheckUserNames', text],
+  ['CheckUserIDList', texts],
+  ['CheckDate', day],
+  ['pics', text],
+  ['IsNotice', (v) => v === 0 || v === 1 || v === null],
+  ['NoticeType', (v) => v === null || whole(v)],
+  ['NoticeNumber', text, 'optional'],
+  ['CheckNumber', (v) => v === null || text(v)],
+  ['SubProjectIDList', (v) => v === '' || list(v)],
+  ['GrantObject', text, 'optional'],
+  ['GrantObjectList', texts, 'optional'],
+  ['SendObject', text],
+  ['SendObjectList', texts],
+  ['OtherSysOrgIDs', text],
+  ['OtherSysOrgList', texts],
+  ['LastRectificationDate', (v) => v === null || day(v), 'optional'],
+  ['Inspection', text],
+  ['Remark', text],
+];
+
+/** Why a body is not a quality record as the new form sends it, or null. */
+export const qualityRecordProblem = (body) => tableProblem(qualityRecord, body);
+
+/** Why a body is not a quality record as the edit sends it, or null. */
+export const qualityEditProblem = (body) => tableProblem(qualityEdit, body);
 
 export function register(ctx) {
   const { main, rawReply } = ctx;
+
+  /** An edit: saved under the record's own id, which must be a quality inspection on record. */
+  function saveEdit(req) {
+    const body = req.json;
+    const problem = qualityEditProblem(body);
+    if (problem) {
+      main.refuse(req, `not an edited quality record: ${problem}`);
+      return rawReply('refused: record', 400);
+    }
+    const names = testingUnits.filter((u) => body.OtherSysOrgList.includes(u.Code)).map((u) => u.Name).join(',');
+    const stored = { ...body, NoticeSubProjectIDs: list(body.SubProjectIDList) ? body.SubProjectIDList : [], OtherSysOrgNames: names };
+    if (!storeEdit(ctx.db, stored, 2)) {
+      main.refuse(req, `no quality inspection ${body.ID} to edit`);
+      return rawReply('refused: ID', 400);
+    }
+    return { code: 200, msg: '修改成功' };
+  }
   const withUser = (fn) => (req) => (req.authorization && ctx.db.sessions.get(req.authorization) ? fn(req) : { code: 401, msg: '未登录或登录已过期' });
 
   // the notice types travel under `checkWays`
   main.get('/api/check/getqualitynoticetypes', { query: [] }, withUser(() => ({ code: 200, checkWays: structuredClone(qualityNoticeTypes) })));
   main.get('/api/check/getgrantsysorglist', { query: [] }, withUser(() => ({ code: 200, row: structuredClone(departments) })));
+  main.get('/api/check/getqualitynoticenumber', { query: ['type'] }, withUser((req) => {
+    const type = req.query.get('type');
+    if (!qualityNoticeTypes.some((t) => String(t.Code) === type)) return { code: 500, msg: '通知书类型错误' };
+    ctx.db.qualityNoticeCount = (ctx.db.qualityNoticeCount ?? 0) + 1;
+    return { code: 200, obj: `ZL${type}-${new Date().getFullYear()}-${String(ctx.db.qualityNoticeCount).padStart(4, '0')}` };
+  }));
   main.get('/api/check/getdetectionunit', { query: [] }, withUser(() => ({ code: 200, datalist: structuredClone(testingUnits) })));
 
   main.post('/api/check/addQualityCheck', { query: [], body: 'json' }, withUser((req) => {
+    if (req.json && typeof req.json === 'object' && req.json.ID !== ZERO_ID) return saveEdit(req);
     const problem = qualityRecordProblem(req.json);
     if (problem) {
       main.refuse(req, `not a new quality record: ${problem}`);

@@ -2,6 +2,7 @@
 // question library, the media upload (files kept in memory and served back under /files/), and the
 // save, which records each inspection in db.savedChecks so that the project's history lists it.
 import Busboy from 'busboy';
+import { storeEdit, tableProblem } from './check-detail.mjs';
 
 const ZERO_ID = '00000000-0000-0000-0000-000000000000';
 
@@ -43,6 +44,9 @@ const safetyNoticeTypes = [
   { Code: 2, Name: '安全局部停工整改' },
   { Code: 3, Name: '安全全面停工整改' },
 ];
+/** The stage's name as the record is read back with it. */
+const progressName = (code) => checkProgress.find((p) => String(p.Code) === String(code))?.Name ?? '';
+
 const dismantlingUnits = [
   { Code: 'org-az-1', Name: '恒升起重设备安装有限公司' },
   { Code: 'org-az-2', Name: '顺达机械安拆有限公司' },
@@ -93,6 +97,41 @@ function readMultipart(req) {
   });
 }
 
+const text = (v) => typeof v === 'string';
+const texts = (v) => Array.isArray(v) && v.every(text);
+const numberOrNull = (v) => v === null || typeof v === 'number';
+const sectionKeys = ['SafetyManagement', 'ConsElectro', 'HoistingMachinery', 'FoundationPit', 'Staging', 'Operation', 'ConstructionTools', 'Falsework', 'Construction', 'Other'];
+
+/** An edited safety record: its own id, the keys in the edit's order, each of its kind. */
+const safetyEdit = [
+  ['ID', (v) => text(v) && v !== '' && v !== ZERO_ID],
+  ['ProjectProgress', numberOrNull],
+  ['CheckWay', numberOrNull],
+  ['ProjectID', text],
+  ['ProName', text],
+  ['ShigongUnitName', text, 'optional'],
+  ['SubProjectIDs', (v) => v === null || text(v)],
+  ['SubProjectNames', text],
+  // a section never carries the sentence mark: the edit sends its sentences joined by ","
+  ...sectionKeys.map((k) => [k, (v) => text(v) && !v.includes('。')]),
+  ['CheckUserIDList', texts],
+  ['CheckUserNames', text],
+  ['CheckDate', (v) => text(v) && /^\d{4}-\d\d-\d\d$/.test(v)],
+  ['pics', text],
+  ['IsNotice', (v) => v === 0 || v === 1 || v === null],
+  ['NoticeType', (v) => v === null || text(v) || typeof v === 'number'],
+  ['LockoutPart', text],
+  ['NoticeNumber', (v) => v === null || text(v), 'optional'],
+  ['GrantObject', text, 'optional'],
+  ['GrantObjectList', texts],
+  ['OtherSysOrgIDs', text],
+  ['OtherSysOrgList', (v) => v === '' || (Array.isArray(v) && v.every((c) => text(c) || typeof c === 'number'))],
+  ['LastRectificationDate', (v) => v === '' || (text(v) && /^\d{4}-\d\d-\d\d$/.test(v))],
+];
+
+/** Why a body is not a safety record as the edit sends it, or null. */
+export const safetyEditProblem = (body) => tableProblem(safetyEdit, body);
+
 export function register(ctx) {
   const { main, rawReply } = ctx;
 
@@ -133,6 +172,23 @@ export function register(ctx) {
 
   const projectOf = (id) => (ctx.db.checkProjects ?? []).find((p) => p.ProID === id);
 
+  /** An edit: saved under the record's own id, which must be a safety inspection on record. */
+  function saveEdit(req) {
+    const body = req.json;
+    const problem = safetyEditProblem(body);
+    if (problem) {
+      main.refuse(req, `not an edited safety record: ${problem}`);
+      return rawReply('refused: record', 400);
+    }
+    const codes = Array.isArray(body.OtherSysOrgList) ? body.OtherSysOrgList : [];
+    const names = dismantlingUnits.filter((u) => codes.includes(u.Code)).map((u) => u.Name).join(',');
+    if (!storeEdit(ctx.db, { ...body, ProjectProgressName: progressName(body.ProjectProgress), OtherSysOrgNames: names }, 1)) {
+      main.refuse(req, `no safety inspection ${body.ID} to edit`);
+      return rawReply('refused: ID', 400);
+    }
+    return { code: 200, msg: '修改成功' };
+  }
+
   main.get('/api/project/getprojectdetail', { query: ['proId'] }, withUser((req) => {
     const p = projectOf(req.query.get('proId'));
     if (!p) return { code: 404, msg: '项目不存在！' };
@@ -148,7 +204,12 @@ export function register(ctx) {
   main.get('/api/check/getcheckprogress', { query: [] }, withUser(() => ({ code: 200, checkProgress: structuredClone(checkProgress) })));
   main.get('/api/check/getcheckways', { query: [] }, withUser(() => ({ code: 200, checkWays: structuredClone(checkWays) })));
   // the notice types travel under `checkWays`
-  main.get('/api/check/getsafetynoticetypes', { query: [] }, withUser(() => ({ code: 200, checkWays: structuredClone(safetyNoticeTypes) })));
+  // an edit asks for the types of a renewed notice
+  main.get('/api/check/getsafetynoticetypes', { query: ['isrenewal'], optional: ['isrenewal'] }, withUser((req) => {
+    const renewal = req.query.get('isrenewal');
+    if (renewal !== null && renewal !== 'true') return { code: 500, msg: '参数错误' };
+    return { code: 200, checkWays: structuredClone(safetyNoticeTypes) };
+  }));
   main.get('/api/check/getdismantlingunit', { query: ['projectId'] }, withUser(() => ({ code: 200, datalist: structuredClone(dismantlingUnits) })));
 
   main.get('/api/check/getsafetynoticenumber', { query: ['type'] }, withUser((req) => {
@@ -203,14 +264,11 @@ export function register(ctx) {
 
   main.post('/api/check/addSafetyCheck', { query: [], body: 'json' }, withUser((req) => {
     const body = req.json;
-    if (body.ID !== ZERO_ID) {
-      main.refuse(req, 'a new safety inspection carries the all-zero id');
-      return rawReply('refused: ID', 400);
-    }
+    if (body.ID !== ZERO_ID) return saveEdit(req);
     if (!projectOf(body.ProjectID)) return { code: 500, msg: '项目不存在！' };
     const id = `s-${ctx.db.savedChecks.length + 1}-${Date.now().toString(36)}`;
     // newest last; the project's record list reads it back
-    ctx.db.savedChecks.push({ ...body, proId: body.ProjectID, CheckType: 1, id, time: new Date().toISOString() });
+    ctx.db.savedChecks.push({ ...body, ProjectProgressName: progressName(body.ProjectProgress), proId: body.ProjectID, CheckType: 1, id, time: new Date().toISOString() });
     return { code: 200, msg: '保存成功' };
   }));
 }

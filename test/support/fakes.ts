@@ -187,8 +187,9 @@ export function fakeNav(address = '/login'): FakeNav {
     follow(a) {
       nav.calls.push({ kind: 'follow', address: a });
     },
-    back() {
-      nav.calls.push({ kind: 'back' });
+    /** records one "back" per step */
+    back(steps = 1) {
+      for (let i = 0; i < steps; i++) nav.calls.push({ kind: 'back' });
     },
     canGoBack: () => nav.backAvailable,
     current: () => nav.address,
