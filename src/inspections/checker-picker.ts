@@ -40,6 +40,13 @@ export function updateCheckUser(state: CheckerState): void {
   state.CheckUserNames = ticked.map((u) => u.TrueName).join(NAMES_SEPARATOR);
 }
 
+/** Ticks the users of the current selection (keeping the ticks there) and rebuilds it from the ticks. */
+export function editCheckuser(state: CheckerState): void {
+  const ids = new Set(state.CheckUserIDList);
+  for (const u of state.CheckUserList ?? []) if (ids.has(u.UserID)) u.checked = true;
+  updateCheckUser(state);
+}
+
 /**
  * Ticks the current user (unless told not to) and every entry of the default ids, then rebuilds
  * the picked lists. It only ever sets ticks.

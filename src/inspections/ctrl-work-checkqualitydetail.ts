@@ -9,7 +9,7 @@ import { createCapture } from './capture';
 import { createCommonFields } from './form-fields';
 import { createCheckerPicker, type CheckerState } from './checker-picker';
 import { formatDay } from './dates';
-import { createPickerSheet, whileLoading, wholeNumber, GRANT_DEFAULT } from './lookups';
+import { createPickerSheet, dropUnset, whileLoading, wholeNumber, GRANT_DEFAULT } from './lookups';
 import {
   createQualityLookups,
   qualityCopyObjects,
@@ -112,8 +112,7 @@ export function buildBody(form: QualityForm, params: { proId?: string; proName?:
     Inspection: form.Inspection ?? '',
     Remark: form.Remark ?? '',
   };
-  for (const k of Object.keys(body)) if (body[k] === undefined) delete body[k];
-  return body;
+  return dropUnset(body);
 }
 
 export function ctrlWorkCheckqualitydetail(ctx: ScreenContext) {

@@ -10,6 +10,7 @@ import { createCheckerPicker, type CheckUserItem } from './checker-picker';
 import { formatDay } from './dates';
 import {
   createPickerSheet,
+  dropUnset,
   createQuestionLibrary,
   createSafetyLookups,
   isStopWorkType,
@@ -115,8 +116,7 @@ export function buildBody(form: SafetyForm, params: { proId?: string; proName?: 
     OtherSysOrgList: form.DemolitionIdsList ? [...form.DemolitionIdsList] : undefined,
     LastRectificationDate: form.LastRectificationDate,
   });
-  for (const k of Object.keys(body)) if (body[k] === undefined) delete body[k];
-  return body;
+  return dropUnset(body);
 }
 
 export function ctrlWorkChecksafetydetail(ctx: ScreenContext) {

@@ -3,14 +3,13 @@
 // place) beside the new values (`detail`, set by the selects, the pickers and the notice card of a
 // record without a notice); each saved key takes the new value where one was set, else the
 // record's. On success back one step, to the detail, which reads the record again.
-import { reactive, ref } from 'vue';
+import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { createFormSave } from '../shell/save';
 import { textOf } from '../shell/reply';
 import { createCapture } from './capture';
-import { createCheckerPicker, checkUserListStrToArr, updateCheckUser, type CheckerState } from './checker-picker';
-import { pickedDate } from './dates';
-import { createPickerSheet, lookup, subProjectList, whileLoading, wholeNumber, GRANT_DEFAULT } from './lookups';
+import { createCheckerPicker, checkUserListStrToArr, editCheckuser, updateCheckUser, type CheckerState } from './checker-picker';
+import { createPickerSheet, dropUnset, lookup, subProjectList, whileLoading, wholeNumber, GRANT_DEFAULT } from './lookups';
 import {
   createQualityLookups,
   qualityCopyObjects,
@@ -27,6 +26,7 @@ import {
 import { checkWayName, noticeTypeName, subProjectNames } from './ctrl-work-checkdetail';
 import { QUALITY_SAVE_PATH } from './ctrl-work-checkqualitydetail';
 import {
+  createEditFields,
   createKeptPhotos,
   joinPics,
   loadInspection,
@@ -240,8 +240,7 @@ export function buildBody(copy: QualityRecordCopy, detail: QualityEditValues, pr
     Inspection: empty(detail.Inspection) ? copy.Inspection : detail.Inspection,
     Remark: copy.NoticeVisible ? copy.Remark : empty(detail.Remark) ? copy.Remark : detail.Remark,
   };
-  for (const k of Object.keys(body)) if (body[k] === undefined) delete body[k];
-  return body;
+  return dropUnset(body);
 }
 
 export function ctrlWorkEditqualitycheckdetail(ctx: ScreenContext) {
@@ -260,20 +259,12 @@ export function ctrlWorkEditqualitycheckdetail(ctx: ScreenContext) {
     showTestingSubName: '',
     Remark: DEFAULT_REMARK,
   });
-  /** the 发放通知书 switch of a record without a notice */
-  const showNotice = ref(false);
 
+  const fields = createEditFields(checkdetail, detail);
   const capture = createCapture(ctx);
   const kept = createKeptPhotos(ctx);
   const picker = createCheckerPicker(ctx, detail, { moduleType: 2, safetyDefaults: false, proId });
   const lookups = createQualityLookups(ctx, detail, proId);
-
-  /** Ticks the users of the selection and rebuilds it from the ticks. */
-  function editCheckuser() {
-    const ids = new Set(detail.CheckUserIDList);
-    for (const u of detail.CheckUserList ?? []) if (ids.has(u.UserID)) u.checked = true;
-    updateCheckUser(detail);
-  }
 
   /** The grant sheet's "确定": with nothing ticked, the record's parties stay. */
   function updateGrantObjectNames() {
@@ -303,7 +294,7 @@ export function ctrlWorkEditqualitycheckdetail(ctx: ScreenContext) {
 
   function openPopover(type: QualitySheetType) {
     sheet.openPopover(type);
-    if (type === 'check') editCheckuser();
+    if (type === 'check') editCheckuser(detail);
   }
 
   /** Ticks the record's sub-projects in whichever list the picker shows. */
@@ -322,7 +313,7 @@ export function ctrlWorkEditqualitycheckdetail(ctx: ScreenContext) {
   }
 
   async function httpGetCheckUserList() {
-    if (await picker.httpGetCheckUserList()) editCheckuser();
+    if (await picker.httpGetCheckUserList()) editCheckuser(detail);
   }
 
   let recordArrived = false;
@@ -378,10 +369,6 @@ export function ctrlWorkEditqualitycheckdetail(ctx: ScreenContext) {
     if (typeof n === 'string' || typeof n === 'number') detail.NoticeNumber = String(n);
   }
 
-  function toggleNotice(on: boolean) {
-    showNotice.value = on;
-    detail.IsNotice = on;
-  }
 
   /** Focusing the record card's empty 存在问题 starts it with the check content and a line break. */
   function inspectionFocus1() {
@@ -408,7 +395,7 @@ export function ctrlWorkEditqualitycheckdetail(ctx: ScreenContext) {
   return {
     checkdetail,
     detail,
-    showNotice,
+    showNotice: fields.showNotice,
     showTesting: lookups.showTesting,
     popover: sheet.popover,
     sheetTitle: sheet.title,
@@ -417,12 +404,12 @@ export function ctrlWorkEditqualitycheckdetail(ctx: ScreenContext) {
     hidePopover: sheet.hidePopover,
     chooseTestingSub: lookups.chooseTestingSub,
     generateNoticeNumber,
-    toggleNotice,
+    toggleNotice: fields.toggleNotice,
     toggleRecordSubProject: (on: boolean) => void (checkdetail.IsNotice1 = on),
     toggleSubProject: (on: boolean) => void (detail.IsNotice1 = on),
-    setCheckDate: (v: string | null | undefined) => void (checkdetail.CheckDate = v ?? ''),
-    setRecordDeadline: (v: string | null | undefined) => void (checkdetail.LastRectificationDate = v ?? ''),
-    setLastRectificationDate: (v: string | null | undefined) => void (detail.LastRectificationDate = pickedDate(detail.LastRectificationDate, v)),
+    setCheckDate: fields.setCheckDate,
+    setRecordDeadline: fields.setRecordDeadline,
+    setLastRectificationDate: fields.setLastRectificationDate,
     inspectionFocus1,
     inspectionFocus,
     capture,

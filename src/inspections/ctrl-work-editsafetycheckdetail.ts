@@ -8,10 +8,10 @@ import type { ScreenContext } from '../shell/context';
 import { createFormSave } from '../shell/save';
 import { textOf } from '../shell/reply';
 import { createCapture } from './capture';
-import { createCheckerPicker, checkUserListStrToArr, updateCheckUser, type CheckUserItem, type CheckerState } from './checker-picker';
-import { pickedDate } from './dates';
+import { createCheckerPicker, checkUserListStrToArr, editCheckuser, updateCheckUser, type CheckUserItem, type CheckerState } from './checker-picker';
 import {
   createPickerSheet,
+  dropUnset,
   createQuestionLibrary,
   createSafetyLookups,
   isStopWorkType,
@@ -28,7 +28,7 @@ import {
 } from './lookups';
 import { checkWayName, noticeTypeName, DETAIL_SECTIONS } from './ctrl-work-checkdetail';
 import { SAVE_PATH } from './ctrl-work-checksafetydetail';
-import { createKeptPhotos, joinPics, loadInspection, recordDay, recordLoadedCheck, splitList, EDIT_SUCCESS_TEXT, LOAD_FAILED_TEXT } from './edit-record';
+import { createEditFields, createKeptPhotos, joinPics, loadInspection, recordDay, recordLoadedCheck, splitList, EDIT_SUCCESS_TEXT, LOAD_FAILED_TEXT } from './edit-record';
 
 /** The sections an edit shows and sends: the current ten, without the retired ones. */
 const RETIRED = new Set(['TowerCrane', 'SupervisionProblems']);
@@ -260,8 +260,7 @@ export function buildBody(copy: SafetyRecordCopy, detail: SafetyEditValues, pics
     OtherSysOrgList: detail.DemolitionIdsList ? [...detail.DemolitionIdsList] : Array.isArray(copy.OtherSysOrgList) ? [...copy.OtherSysOrgList] : copy.OtherSysOrgList,
     LastRectificationDate: deadline || '',
   });
-  for (const k of Object.keys(body)) if (body[k] === undefined) delete body[k];
-  return body;
+  return dropUnset(body);
 }
 
 export function ctrlWorkEditsafetycheckdetail(ctx: ScreenContext) {
@@ -277,23 +276,15 @@ export function ctrlWorkEditsafetycheckdetail(ctx: ScreenContext) {
     // the record's parties are not ticked: the sheet starts empty
     GrantObjectList: safetyGrantObjects().map((g) => ({ ...g, checked: false })),
   });
-  /** the 发放通知书 switch of a record without a notice */
-  const showNotice = ref(false);
   /** grant parties were confirmed here: the record's 安拆单位 row gives way to the new one */
   const grantConfirmed = ref(false);
 
+  const fields = createEditFields(checkdetail, detail);
   const capture = createCapture(ctx);
   const kept = createKeptPhotos(ctx);
   const picker = createCheckerPicker(ctx, detail, { moduleType: 1, safetyDefaults: false, proId });
   const lookups = createSafetyLookups(ctx, detail, proId, { renewal: true });
   const questions = createQuestionLibrary(ctx, () => detail.content);
-
-  /** Ticks the selection's users (keeping the ticks there) and rebuilds the selection. */
-  function editCheckuser() {
-    const ids = new Set(detail.CheckUserIDList);
-    for (const u of detail.CheckUserList ?? []) if (ids.has(u.UserID)) u.checked = true;
-    updateCheckUser(detail);
-  }
 
   /** The grant sheet's "确定": with nothing ticked, the record's parties stay. */
   function updateGrantObjectNames() {
@@ -315,7 +306,7 @@ export function ctrlWorkEditsafetycheckdetail(ctx: ScreenContext) {
 
   function openPopover(type: SafetySheetType) {
     sheet.openPopover(type);
-    if (type === 'check') editCheckuser();
+    if (type === 'check') editCheckuser(detail);
   }
 
   /** The current user is ticked in the list; the selection stays the record's until the picker opens. */
@@ -357,10 +348,6 @@ export function ctrlWorkEditsafetycheckdetail(ctx: ScreenContext) {
     return lookups.generateNoticeNumber(code);
   }
 
-  function toggleNotice(on: boolean) {
-    showNotice.value = on;
-    detail.IsNotice = on;
-  }
 
   /** New content entries shown below the record's boxes: those with text, in order. */
   const filledSections = () => detail.content.filter((s) => !empty(s.content));
@@ -381,7 +368,7 @@ export function ctrlWorkEditsafetycheckdetail(ctx: ScreenContext) {
   return {
     checkdetail,
     detail,
-    showNotice,
+    showNotice: fields.showNotice,
     grantConfirmed,
     showLockoutPart: lookups.showLockoutPart,
     showDemolition: lookups.showDemolition,
@@ -397,10 +384,10 @@ export function ctrlWorkEditsafetycheckdetail(ctx: ScreenContext) {
     pasteQuestionLib: questions.pasteQuestionLib,
     closeModal: questions.closeModal,
     generateNoticeNumber,
-    toggleNotice,
-    setCheckDate: (v: string | null | undefined) => void (checkdetail.CheckDate = v ?? ''),
-    setRecordDeadline: (v: string | null | undefined) => void (checkdetail.LastRectificationDate = v ?? ''),
-    setLastRectificationDate: (v: string | null | undefined) => void (detail.LastRectificationDate = pickedDate(detail.LastRectificationDate, v)),
+    toggleNotice: fields.toggleNotice,
+    setCheckDate: fields.setCheckDate,
+    setRecordDeadline: fields.setRecordDeadline,
+    setLastRectificationDate: fields.setLastRectificationDate,
     capture,
     detailphotos: kept.detailphotos,
     showConfirmDel: kept.showConfirmDel,

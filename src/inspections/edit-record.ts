@@ -2,11 +2,12 @@
 // its type, the record's photos kept on the form (each removable after a confirmation) beside the
 // new ones, the photo text that joins both, and the guard that no save goes out before the record
 // has loaded: a record without its ID would be added as a second one.
-import { reactive } from 'vue';
+import { reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import type { Query } from '../platform/http';
 import { ask, isRecord, recordsOf, textOf, LOOKUP_TIMEOUT_MS } from '../shell/reply';
 import { codeName, type CodeNameItem, type LookupContext } from './lookups';
+import { pickedDate } from './dates';
 
 export const EDIT_SUCCESS_TEXT = '修改成功！';
 export const LOAD_FAILED_TEXT = '数据加载异常';
@@ -104,4 +105,22 @@ export function createKeptPhotos(ctx: Pick<ScreenContext, 'ui'>) {
 /** The first check of an edit's save: the record must have loaded, with its ID. */
 export function recordLoadedCheck(record: { ID?: unknown }): string | null {
   return textOf(record.ID) === '' ? LOAD_FAILED_TEXT : null;
+}
+
+/**
+ * The fields both edits bind alike: the 发放通知书 switch of a record without a notice, the
+ * record's check date and deadline edited in place, and the deadline of a notice added here.
+ */
+export function createEditFields(record: { CheckDate: string; LastRectificationDate: string }, values: { IsNotice?: boolean; LastRectificationDate?: string | null }) {
+  const showNotice = ref(false);
+  return {
+    showNotice,
+    toggleNotice(on: boolean) {
+      showNotice.value = on;
+      values.IsNotice = on;
+    },
+    setCheckDate: (v: string | null | undefined) => void (record.CheckDate = v ?? ''),
+    setRecordDeadline: (v: string | null | undefined) => void (record.LastRectificationDate = v ?? ''),
+    setLastRectificationDate: (v: string | null | undefined) => void (values.LastRectificationDate = pickedDate(values.LastRectificationDate, v)),
+  };
 }

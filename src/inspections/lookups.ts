@@ -61,6 +61,12 @@ export function wholeNumber(v: unknown): number | null {
   return Number.isNaN(n) ? null : n;
 }
 
+/** A body without the keys whose value is unset (JSON would drop them anyway; the order stays). */
+export function dropUnset<T extends Record<string, unknown>>(body: T): T {
+  for (const k of Object.keys(body)) if (body[k] === undefined) delete body[k];
+  return body;
+}
+
 /** The ten content sections of a safety inspection, in their order (the order is the question type). */
 export function safetySections(): ContentSection[] {
   const s = (key: string, name: string, bodyKey: string, btn = false): ContentSection => ({ key, name, bodyKey, content: '', btn });
