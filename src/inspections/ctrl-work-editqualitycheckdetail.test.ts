@@ -220,6 +220,16 @@ describe('the save', () => {
     });
   });
 
+  it('drops a number fetched for an earlier type: a failed fetch for the new type sends none', async () => {
+    const { ctx, vm } = await open(withoutNotice());
+    vm.toggleNotice(true);
+    await vm.generateNoticeNumber('1');
+    expect(vm.detail.NoticeNumber).toBe('ZL-NEW');
+    ctx.http.on('/api/check/getqualitynoticenumber', { code: 500 });
+    await vm.generateNoticeNumber('3');
+    expect(vm.detail.NoticeNumber).toBeUndefined();
+  });
+
   it('removes a kept photo only after "确认删除！" and joins the kept and the new photos in one text', async () => {
     const { ctx, vm } = await open();
     ctx.ui.confirmAnswers = [false, true];

@@ -361,6 +361,9 @@ export function ctrlWorkEditqualitycheckdetail(ctx: ScreenContext) {
   async function generateNoticeNumber(code: unknown) {
     const type = textOf(code);
     detail.NoticeType = type;
+    // a number fetched for the type chosen before belongs to that type: it goes at once, so that a
+    // failed fetch cannot leave it to be sent with the new type
+    detail.NoticeNumber = undefined;
     const mine = ++numberGeneration;
     const reply = await lookup(ctx, '/api/check/getqualitynoticenumber', [['type', type]]);
     // a number answered after another type was chosen belongs to that earlier type
