@@ -1,7 +1,8 @@
 // A project's inspection history: the project's records page by page, the door to each record's
 // detail and, through the plus button, to a new safety or quality inspection of the project.
-import { reactive, ref } from 'vue';
+import { ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
+import { createKindChoice } from './kind-choice';
 import { createPagedList, type Completable } from './paged-list';
 import { ask, isRecord, refusedThenLogin, textOf } from '../shell/reply';
 
@@ -25,7 +26,9 @@ export function ctrlWorkCheckhistory(ctx: ScreenContext) {
   const ProName = ref('');
   /** the inspectors of the first record of the page answered last; handed to a new form */
   const lastCheckUser = ref<string | undefined>(undefined);
-  const popover = reactive({ open: false, event: null as Event | null });
+  // the "+" and its popover; goCheckDetail is a declaration, so it is there already
+  const choice = createKindChoice(moduletype, goCheckDetail);
+  const { popover, openPopover, closePopover } = choice;
 
   const list = createPagedList<CheckRecordRow>({
     http: ctx.http,
@@ -57,14 +60,6 @@ export function ctrlWorkCheckhistory(ctx: ScreenContext) {
     await refusedThenLogin(ctx, reply);
   }
 
-  function openPopover(event?: Event | null) {
-    popover.event = event ?? null;
-    popover.open = true;
-  }
-  function closePopover() {
-    popover.open = false;
-  }
-
   /** 1 or "safety": the safety form; 2 or "quality": the quality form; anything else: nothing */
   function goCheckDetail(type: unknown) {
     const n = typeof type === 'number' ? type : parseInt(textOf(type), 10);
@@ -79,12 +74,6 @@ export function ctrlWorkCheckhistory(ctx: ScreenContext) {
       });
     }
     closePopover();
-  }
-
-  /** the plus button: a user of both modules chooses in the popover */
-  function addCheck(event?: Event | null) {
-    if (moduletype === 3) openPopover(event);
-    else goCheckDetail(moduletype);
   }
 
   function openDetail(row: CheckRecordRow) {
@@ -115,7 +104,7 @@ export function ctrlWorkCheckhistory(ctx: ScreenContext) {
     openPopover,
     closePopover,
     goCheckDetail,
-    addCheck,
+    addCheck: choice.add,
     openDetail,
     goback,
   };

@@ -1,9 +1,10 @@
 // The penalty list ("扣分处罚"): one card per project with the project's total of deducted points,
 // searchable and paged; a card opens the project's penalty records, the plus button a new safety
 // or quality penalty form by the user's module type.
-import { reactive, ref } from 'vue';
+import { ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { textOf } from '../shell/reply';
+import { createKindChoice } from './kind-choice';
 import { createPagedList, type Completable } from './paged-list';
 import { wholeNumber } from './lookups';
 
@@ -53,7 +54,9 @@ export function ctrlWorkPointslist(ctx: ScreenContext) {
   const moduletype = wholeNumber(ctx.storage.get('moduletype'));
   /** the search field; the screen is kept, so it keeps its text between entries */
   const searchName = ref('');
-  const popover = reactive({ open: false, event: null as Event | null });
+  // the "+" and its popover; goCheckDetail is a declaration, so it is there already
+  const choice = createKindChoice(moduletype, goCheckDetail);
+  const { popover, openPopover, closePopover } = choice;
 
   const list = createPagedList<MarkingProjectRow>({
     http: ctx.http,
@@ -75,24 +78,10 @@ export function ctrlWorkPointslist(ctx: ScreenContext) {
   const doRefresh1 = (key?: string | null, done?: Completable | null) => list.refresh(key, done);
   const loadMore = (key?: string | null, done?: Completable | null) => list.loadMore(key, done);
 
-  function openPopover(event?: Event | null) {
-    popover.event = event ?? null;
-    popover.open = true;
-  }
-  function closePopover() {
-    popover.open = false;
-  }
-
   function goCheckDetail(type: unknown) {
     const state = penaltyFormOf(type);
     if (state) ctx.nav.go(state, { operType: 'add' });
     closePopover();
-  }
-
-  /** the plus button: a user of both modules chooses in the popover */
-  function addPoints(event?: Event | null) {
-    if (moduletype === 3) openPopover(event);
-    else goCheckDetail(moduletype);
   }
 
   function openRecords(row: MarkingProjectRow) {
@@ -121,7 +110,7 @@ export function ctrlWorkPointslist(ctx: ScreenContext) {
     openPopover,
     closePopover,
     goCheckDetail,
-    addPoints,
+    addPoints: choice.add,
     openRecords,
     goback,
   };
