@@ -9,7 +9,7 @@ import { createCapture } from './capture';
 import { createCommonFields } from './form-fields';
 import { createCheckerPicker, type CheckerState } from './checker-picker';
 import { formatDay } from './dates';
-import { createPickerSheet, dropUnset, whileLoading, wholeNumber, GRANT_DEFAULT } from './lookups';
+import { createPickerSheet, dropUnset, isEmpty, whileLoading, wholeNumber, GRANT_DEFAULT } from './lookups';
 import {
   createQualityLookups,
   qualityCopyObjects,
@@ -44,29 +44,27 @@ export interface QualityForm extends QualityLookupState, CheckerState {
   LastRectificationDate?: string | null;
 }
 
-const empty = (v: unknown) => v === undefined || v === null || v === '';
-
 /**
  * The check rules in order: the first failing rule's message, or null. With the notice on, a
  * party list left unchosen takes its default here, and keeps it when a later rule fails.
  */
 export function checkForm(form: QualityForm): string | null {
-  if (empty(form.CheckWay)) return '请选择检查方式！';
-  if (empty(form.ProjectProgress)) return '请填写形象进度！';
-  if (empty(form.CheckPart)) return '请填写检查部位！';
-  if (empty(form.CheckDate)) return '检查时间不能为空！';
-  if (empty(form.CheckUserNames)) return '请选择检查人员！';
-  if (empty(form.QualityBehavior)) return '请填写检查内容！';
+  if (isEmpty(form.CheckWay)) return '请选择检查方式！';
+  if (isEmpty(form.ProjectProgress)) return '请填写形象进度！';
+  if (isEmpty(form.CheckPart)) return '请填写检查部位！';
+  if (isEmpty(form.CheckDate)) return '检查时间不能为空！';
+  if (isEmpty(form.CheckUserNames)) return '请选择检查人员！';
+  if (isEmpty(form.QualityBehavior)) return '请填写检查内容！';
   if (!form.IsNotice) return null;
-  if (empty(form.NoticeType)) return '请选择通知书类型！';
+  if (isEmpty(form.NoticeType)) return '请选择通知书类型！';
   if (form.IsNotice1 && !(form.SubProjectIDs ?? []).length) return '请选择发放单体！';
-  if (empty(form.Inspection)) return '请填写存在问题！';
-  if (empty(form.LastRectificationDate)) return '请选择最迟整改日期！';
+  if (isEmpty(form.Inspection)) return '请填写存在问题！';
+  if (isEmpty(form.LastRectificationDate)) return '请选择最迟整改日期！';
   if (!form.GrantObjectNamesList?.length) {
     form.GrantObjectNamesList = [...GRANT_DEFAULT_LIST];
     form.GrantObjectNames = GRANT_DEFAULT;
   }
-  if ((form.GrantObjectNames ?? '').includes(TESTING_GRANT) && empty(form.showTestingSub)) return '请选择检测单位！';
+  if ((form.GrantObjectNames ?? '').includes(TESTING_GRANT) && isEmpty(form.showTestingSub)) return '请选择检测单位！';
   if (!form.CopyObjectNamesList?.length) {
     form.CopyObjectNamesList = [...COPY_DEFAULT_LIST];
     form.CopyObjectNames = COPY_DEFAULT;
@@ -103,7 +101,7 @@ export function buildBody(form: QualityForm, params: { proId?: string; proName?:
     GrantObject: grant,
     GrantObjectList: grantChosen ? [...form.GrantObjectNamesList!] : [...GRANT_DEFAULT_LIST],
     OtherSysOrgIDs: grant.includes(TESTING_GRANT) ? form.showTestingSub : '',
-    OtherSysOrgList: empty(form.showTestingSub) ? [] : [form.showTestingSub],
+    OtherSysOrgList: isEmpty(form.showTestingSub) ? [] : [form.showTestingSub],
     OtherSysOrgNames: form.showTestingSubName,
     SendObject: copyChosen ? (form.CopyObjectNames ?? '') : COPY_DEFAULT,
     SendObjectList: copyChosen ? [...form.CopyObjectNamesList!] : [...COPY_DEFAULT_LIST],
@@ -165,7 +163,7 @@ export function ctrlWorkCheckqualitydetail(ctx: ScreenContext) {
 
   /** Focusing an empty 存在问题 starts it with the check content and a line break. */
   function inspectionFocus() {
-    if (empty(form.Inspection)) form.Inspection = (form.QualityBehavior ?? '') + '\n';
+    if (isEmpty(form.Inspection)) form.Inspection = (form.QualityBehavior ?? '') + '\n';
   }
 
   const formSave = createFormSave(ctx);

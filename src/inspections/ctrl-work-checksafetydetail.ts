@@ -11,6 +11,7 @@ import { formatDay } from './dates';
 import {
   createPickerSheet,
   dropUnset,
+  isEmpty,
   createQuestionLibrary,
   createSafetyLookups,
   isStopWorkType,
@@ -50,21 +51,19 @@ export interface SafetyForm extends SafetyLookupState {
   Inspection?: string;
 }
 
-const empty = (v: unknown) => v === undefined || v === null || v === '';
-
 /** The check rules in order: the first failing rule's message, or null. */
 export function checkForm(form: SafetyForm): string | null {
-  if (empty(form.CheckWay)) return '请选择检查方式！';
-  if (empty(form.processData)) return '请选择形象进度！';
-  if (empty(form.CheckDate)) return '检查时间不能为空！';
-  if (empty(form.CheckUserNames)) return '请选择检查人员！';
+  if (isEmpty(form.CheckWay)) return '请选择检查方式！';
+  if (isEmpty(form.processData)) return '请选择形象进度！';
+  if (isEmpty(form.CheckDate)) return '检查时间不能为空！';
+  if (isEmpty(form.CheckUserNames)) return '请选择检查人员！';
   // white space alone counts as filled
-  if (form.content.every((s) => empty(s.content))) return '检查内容不能为空！';
+  if (form.content.every((s) => isEmpty(s.content))) return '检查内容不能为空！';
   if (form.IsNotice) {
-    if (empty(form.NoticeType)) return '请选择通知书类型！';
-    if (isStopWorkType(form.NoticeType) && empty(form.LockoutPart)) return '请填写停工部位！';
-    if (grantNames(form).includes(DEMOLITION_GRANT) && empty(form.DemolitionIds)) return '请选择安拆单位！';
-    if (empty(form.LastRectificationDate)) return '请选择最迟整改日期！';
+    if (isEmpty(form.NoticeType)) return '请选择通知书类型！';
+    if (isStopWorkType(form.NoticeType) && isEmpty(form.LockoutPart)) return '请填写停工部位！';
+    if (grantNames(form).includes(DEMOLITION_GRANT) && isEmpty(form.DemolitionIds)) return '请选择安拆单位！';
+    if (isEmpty(form.LastRectificationDate)) return '请选择最迟整改日期！';
   }
   return null;
 }
@@ -80,7 +79,7 @@ function grantNames(form: SafetyForm): string {
 
 /** The sub-project's name as the select shows it. */
 function subProjectName(form: SafetyForm): string {
-  if (empty(form.SubProjectIDs)) return '';
+  if (isEmpty(form.SubProjectIDs)) return '';
   const chosen = (form.SubProjectIDsList ?? []).find((p) => String(p.ID) === String(form.SubProjectIDs));
   return chosen ? chosen.ProName : '';
 }
@@ -97,7 +96,7 @@ export function buildBody(form: SafetyForm, params: { proId?: string; proName?: 
     ProjectID: params.proId,
     ProName: params.proName,
     ShigongUnitName: form.ShigongUnitName,
-    SubProjectIDs: empty(form.SubProjectIDs) ? undefined : form.SubProjectIDs,
+    SubProjectIDs: isEmpty(form.SubProjectIDs) ? undefined : form.SubProjectIDs,
     SubProjectNames: subProjectName(form),
   };
   for (const s of form.content) body[s.bodyKey] = s.content ?? '';
@@ -155,7 +154,7 @@ export function ctrlWorkChecksafetydetail(ctx: ScreenContext) {
   });
 
   /** Content sections shown on the form: those whose text is not empty, in order. */
-  const filledSections = () => form.content.filter((s) => !empty(s.content));
+  const filledSections = () => form.content.filter((s) => !isEmpty(s.content));
 
   const formSave = createFormSave(ctx);
 

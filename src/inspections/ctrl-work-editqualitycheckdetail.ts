@@ -9,7 +9,7 @@ import { createFormSave } from '../shell/save';
 import { textOf } from '../shell/reply';
 import { createCapture } from './capture';
 import { createCheckerPicker, checkUserListStrToArr, editCheckuser, updateCheckUser, type CheckerState } from './checker-picker';
-import { createPickerSheet, dropUnset, lookup, subProjectList, whileLoading, wholeNumber, GRANT_DEFAULT } from './lookups';
+import { createPickerSheet, dropUnset, isEmpty, lookup, subProjectList, whileLoading, wholeNumber, GRANT_DEFAULT } from './lookups';
 import {
   createQualityLookups,
   qualityCopyObjects,
@@ -154,7 +154,6 @@ export function readQualityRecord(obj: Record<string, unknown>, types: Parameter
   };
 }
 
-const empty = (v: unknown) => v === undefined || v === null || v === '';
 const emptyList = (v: readonly unknown[] | undefined) => !v || v.length === 0;
 
 /** The grant names the testing-unit rules read: "施工单位" when none are set. */
@@ -167,39 +166,39 @@ const grantNamesRead = (detail: QualityEditValues) => detail.GrantObjectNames ||
 export function checkForm(copy: QualityRecordCopy, detail: QualityEditValues): string | null {
   const loaded = recordLoadedCheck(copy);
   if (loaded) return loaded;
-  if (empty(detail.CheckWay) && empty(copy.CheckWay)) return '请选择检查方式！';
-  if (empty(copy.CheckDate)) return '检查时间不能为空！';
-  if (empty(copy.ProjectProgress)) return '请填写形象进度！';
-  if (empty(copy.CheckPart)) return '请填写检查部位！';
-  if (empty(detail.CheckUserNames)) return '请选择检查人员！';
-  if (empty(copy.QualityBehavior)) return '请填写检查内容！';
+  if (isEmpty(detail.CheckWay) && isEmpty(copy.CheckWay)) return '请选择检查方式！';
+  if (isEmpty(copy.CheckDate)) return '检查时间不能为空！';
+  if (isEmpty(copy.ProjectProgress)) return '请填写形象进度！';
+  if (isEmpty(copy.CheckPart)) return '请填写检查部位！';
+  if (isEmpty(detail.CheckUserNames)) return '请选择检查人员！';
+  if (isEmpty(copy.QualityBehavior)) return '请填写检查内容！';
   if (copy.NoticeVisible) {
     // a pick made here is kept; only without one do the record's sub-projects go
     if (copy.IsNotice1 && emptyList(detail.SubProjectIDs)) {
       if (copy.SubProjectIDList.length) detail.SubProjectIDs = [...copy.SubProjectIDList];
       else return '请选择发放单体！';
     }
-    if (empty(copy.Inspection) && empty(detail.Inspection)) return '请填写存在问题！';
+    if (isEmpty(copy.Inspection) && isEmpty(detail.Inspection)) return '请填写存在问题！';
     if (emptyList(detail.GrantObjectNamesList)) {
       detail.GrantObjectNamesList = [...copy.GrantObjectList];
       detail.GrantObjectNames = copy.GrantObject;
     }
-    if (grantNamesRead(detail).includes(TESTING_GRANT) && empty(copy.OtherSysOrgNames) && empty(detail.showTestingSub)) return '请选择检测单位！';
+    if (grantNamesRead(detail).includes(TESTING_GRANT) && isEmpty(copy.OtherSysOrgNames) && isEmpty(detail.showTestingSub)) return '请选择检测单位！';
     if (emptyList(detail.CopyObjectNamesList)) {
       detail.CopyObjectNamesList = [...copy.CopyObjectList];
       detail.CopyObjectNames = copy.CopyObject;
     }
-    if (empty(copy.LastRectificationDate)) return '请选择最迟整改日期！';
+    if (isEmpty(copy.LastRectificationDate)) return '请选择最迟整改日期！';
   } else if (detail.IsNotice === true) {
-    if (empty(detail.NoticeType)) return '请选择通知书类型！';
+    if (isEmpty(detail.NoticeType)) return '请选择通知书类型！';
     if (detail.IsNotice1 && emptyList(detail.SubProjectIDs)) return '请选择发放单体！';
-    if (empty(detail.Inspection)) return '请填写存在问题！';
-    if (empty(detail.LastRectificationDate)) return '请选择最后整改日期！';
+    if (isEmpty(detail.Inspection)) return '请填写存在问题！';
+    if (isEmpty(detail.LastRectificationDate)) return '请选择最后整改日期！';
     if (emptyList(detail.GrantObjectNamesList)) {
       detail.GrantObjectNamesList = [...GRANT_DEFAULT_LIST];
       detail.GrantObjectNames = GRANT_DEFAULT;
     }
-    if (grantNamesRead(detail).includes(TESTING_GRANT) && empty(detail.showTestingSub)) return '请选择检测单位！';
+    if (grantNamesRead(detail).includes(TESTING_GRANT) && isEmpty(detail.showTestingSub)) return '请选择检测单位！';
     if (emptyList(detail.CopyObjectNamesList)) {
       detail.CopyObjectNamesList = [...COPY_DEFAULT_LIST];
       detail.CopyObjectNames = COPY_DEFAULT;
@@ -214,7 +213,7 @@ export function buildBody(copy: QualityRecordCopy, detail: QualityEditValues, pr
   const unit = detail.showTestingSub;
   const body: Record<string, unknown> = {
     ID: copy.ID,
-    CheckWay: wholeNumber(empty(detail.CheckWay) ? copy.CheckWayNum : detail.CheckWay),
+    CheckWay: wholeNumber(isEmpty(detail.CheckWay) ? copy.CheckWayNum : detail.CheckWay),
     ProjectID: proId,
     ProName: copy.ProName,
     QualityBehavior: copy.QualityBehavior,
@@ -226,7 +225,7 @@ export function buildBody(copy: QualityRecordCopy, detail: QualityEditValues, pr
     CheckDate: copy.CheckDate,
     pics,
     IsNotice: detail.IsNotice === true ? 1 : copy.IsNotice,
-    NoticeType: wholeNumber(empty(detail.NoticeType) ? copy.NoticeType : detail.NoticeType),
+    NoticeType: wholeNumber(isEmpty(detail.NoticeType) ? copy.NoticeType : detail.NoticeType),
     NoticeNumber: copy.NoticeNumber !== '' ? copy.NoticeNumber : detail.NoticeNumber,
     CheckNumber: copy.CheckNumber,
     SubProjectIDList: detail.SubProjectIDs ? [...detail.SubProjectIDs] : '',
@@ -234,11 +233,11 @@ export function buildBody(copy: QualityRecordCopy, detail: QualityEditValues, pr
     GrantObjectList: detail.GrantObjectNamesList ? [...detail.GrantObjectNamesList] : undefined,
     SendObject: detail.CopyObjectNames || COPY_DEFAULT,
     SendObjectList: detail.CopyObjectNamesList ? [...detail.CopyObjectNamesList] : [...COPY_DEFAULT_LIST],
-    OtherSysOrgIDs: testing ? (empty(unit) ? copy.OtherSysOrgIDs : unit) : '',
-    OtherSysOrgList: testing ? (empty(unit) ? [...copy.OtherSysOrgList] : unit.split(',')) : [],
+    OtherSysOrgIDs: testing ? (isEmpty(unit) ? copy.OtherSysOrgIDs : unit) : '',
+    OtherSysOrgList: testing ? (isEmpty(unit) ? [...copy.OtherSysOrgList] : unit.split(',')) : [],
     LastRectificationDate: copy.LastRectificationDate !== '' ? copy.LastRectificationDate : detail.LastRectificationDate,
-    Inspection: empty(detail.Inspection) ? copy.Inspection : detail.Inspection,
-    Remark: copy.NoticeVisible ? copy.Remark : empty(detail.Remark) ? copy.Remark : detail.Remark,
+    Inspection: isEmpty(detail.Inspection) ? copy.Inspection : detail.Inspection,
+    Remark: copy.NoticeVisible ? copy.Remark : isEmpty(detail.Remark) ? copy.Remark : detail.Remark,
   };
   return dropUnset(body);
 }
@@ -375,11 +374,11 @@ export function ctrlWorkEditqualitycheckdetail(ctx: ScreenContext) {
 
   /** Focusing the record card's empty 存在问题 starts it with the check content and a line break. */
   function inspectionFocus1() {
-    if (empty(checkdetail.Inspection)) checkdetail.Inspection = (checkdetail.QualityBehavior ?? '') + '\n';
+    if (isEmpty(checkdetail.Inspection)) checkdetail.Inspection = (checkdetail.QualityBehavior ?? '') + '\n';
   }
 
   function inspectionFocus() {
-    if (empty(detail.Inspection)) detail.Inspection = (checkdetail.QualityBehavior ?? '') + '\n';
+    if (isEmpty(detail.Inspection)) detail.Inspection = (checkdetail.QualityBehavior ?? '') + '\n';
   }
 
   const formSave = createFormSave(ctx);

@@ -12,6 +12,7 @@ import { createCheckerPicker, checkUserListStrToArr, editCheckuser, updateCheckU
 import {
   createPickerSheet,
   dropUnset,
+  isEmpty,
   createQuestionLibrary,
   createSafetyLookups,
   isStopWorkType,
@@ -183,11 +184,9 @@ export function filterRepeatStr(text: string): string {
   return kept.join(',');
 }
 
-const empty = (v: unknown) => v === undefined || v === null || v === '';
-
 /** A picked code as a number when it is one other than 0, else the record's as a number. */
 function pickedOr(picked: unknown, record: unknown): number | null {
-  const n = empty(picked) ? NaN : Number(picked);
+  const n = isEmpty(picked) ? NaN : Number(picked);
   return Number.isFinite(n) && n !== 0 ? n : wholeNumber(record);
 }
 
@@ -195,10 +194,10 @@ function pickedOr(picked: unknown, record: unknown): number | null {
 export function checkForm(copy: SafetyRecordCopy, detail: SafetyEditValues): string | null {
   const loaded = recordLoadedCheck(copy);
   if (loaded) return loaded;
-  if (empty(detail.CheckWay) && empty(copy.CheckWay)) return '请选择检查方式！';
-  if (empty(detail.processData) && empty(copy.ProjectProgressName)) return '请选择形象进度！';
-  if (empty(copy.CheckDate)) return '检查时间不能为空！';
-  if (empty(detail.CheckUserNames)) return '请选择检查人员！';
+  if (isEmpty(detail.CheckWay) && isEmpty(copy.CheckWay)) return '请选择检查方式！';
+  if (isEmpty(detail.processData) && isEmpty(copy.ProjectProgressName)) return '请选择形象进度！';
+  if (isEmpty(copy.CheckDate)) return '检查时间不能为空！';
+  if (isEmpty(detail.CheckUserNames)) return '请选择检查人员！';
   const stopWork = isStopWorkType(detail.NoticeType);
   if (copy.NoticeVisible) {
     if (!detail.GrantObjectNamesList?.length) {
@@ -206,18 +205,18 @@ export function checkForm(copy: SafetyRecordCopy, detail: SafetyEditValues): str
       detail.GrantObjectNames = copy.GrantObject;
     }
     // the record's own units do not count: the units go again with the parties
-    if ((detail.GrantObjectNames ?? '').includes(DEMOLITION_GRANT) && empty(detail.DemolitionIds)) return '请选择安拆单位！';
-    if (stopWork && empty(copy.LockoutPart) && empty(detail.LockoutPart)) return '停工部位不能为空！';
-    if (empty(copy.LastRectificationDate)) return '请选择最迟整改日期！';
+    if ((detail.GrantObjectNames ?? '').includes(DEMOLITION_GRANT) && isEmpty(detail.DemolitionIds)) return '请选择安拆单位！';
+    if (stopWork && isEmpty(copy.LockoutPart) && isEmpty(detail.LockoutPart)) return '停工部位不能为空！';
+    if (isEmpty(copy.LastRectificationDate)) return '请选择最迟整改日期！';
   } else if (detail.IsNotice === true) {
-    if (empty(detail.NoticeType) && empty(copy.NoticeType)) return '请选择通知书类型！';
-    if (stopWork && empty(copy.LockoutPart) && empty(detail.LockoutPart)) return '请填写停工部位！';
+    if (isEmpty(detail.NoticeType) && isEmpty(copy.NoticeType)) return '请选择通知书类型！';
+    if (stopWork && isEmpty(copy.LockoutPart) && isEmpty(detail.LockoutPart)) return '请填写停工部位！';
     if (!detail.GrantObjectNamesList?.length) {
       detail.GrantObjectNamesList = [GRANT_DEFAULT];
       detail.GrantObjectNames = GRANT_DEFAULT;
     }
-    if ((detail.GrantObjectNames ?? '').includes(DEMOLITION_GRANT) && empty(detail.DemolitionIds)) return '请选择安拆单位！';
-    if (empty(detail.LastRectificationDate)) return '请选择最后整改日期！';
+    if ((detail.GrantObjectNames ?? '').includes(DEMOLITION_GRANT) && isEmpty(detail.DemolitionIds)) return '请选择安拆单位！';
+    if (isEmpty(detail.LastRectificationDate)) return '请选择最后整改日期！';
   }
   return null;
 }
@@ -231,8 +230,8 @@ export function mergeSections(copy: SafetyRecordCopy, detail: SafetyEditValues):
 
 /** The safety record as the server updates it, keys in this order (after the sections are merged). */
 export function buildBody(copy: SafetyRecordCopy, detail: SafetyEditValues, pics: string): Record<string, unknown> {
-  const picked = (detail.SubProjectIDsList ?? []).find((p) => !empty(detail.SubProjectIDs) && String(p.ID) === String(detail.SubProjectIDs));
-  const noticeType = empty(detail.NoticeType) ? copy.NoticeType : detail.NoticeType;
+  const picked = (detail.SubProjectIDsList ?? []).find((p) => !isEmpty(detail.SubProjectIDs) && String(p.ID) === String(detail.SubProjectIDs));
+  const noticeType = isEmpty(detail.NoticeType) ? copy.NoticeType : detail.NoticeType;
   const body: Record<string, unknown> = {
     ID: copy.ID,
     ProjectProgress: pickedOr(detail.processData, copy.ProjectProgress),
@@ -240,8 +239,8 @@ export function buildBody(copy: SafetyRecordCopy, detail: SafetyEditValues, pics
     ProjectID: copy.ProjectID,
     ProName: copy.ProName,
     ShigongUnitName: detail.ShigongUnitName,
-    SubProjectIDs: empty(detail.SubProjectIDs) ? copy.SubProjectIDs : detail.SubProjectIDs,
-    SubProjectNames: empty(detail.SubProjectIDs) ? copy.SubProjectNames : (picked?.ProName ?? ''),
+    SubProjectIDs: isEmpty(detail.SubProjectIDs) ? copy.SubProjectIDs : detail.SubProjectIDs,
+    SubProjectNames: isEmpty(detail.SubProjectIDs) ? copy.SubProjectNames : (picked?.ProName ?? ''),
   };
   for (const s of copy.content) body[s.bodyKey] = s.text === '' ? '' : filterRepeatStr(s.text);
   const deadline = copy.NoticeVisible ? copy.LastRectificationDate : detail.LastRectificationDate;
@@ -252,11 +251,11 @@ export function buildBody(copy: SafetyRecordCopy, detail: SafetyEditValues, pics
     pics,
     IsNotice: detail.IsNotice === true ? 1 : copy.IsNotice,
     NoticeType: noticeType,
-    LockoutPart: isStopWorkType(noticeType) ? (empty(detail.LockoutPart) ? copy.LockoutPart : detail.LockoutPart) : '',
+    LockoutPart: isStopWorkType(noticeType) ? (isEmpty(detail.LockoutPart) ? copy.LockoutPart : detail.LockoutPart) : '',
     NoticeNumber: copy.NoticeNumber === undefined || copy.NoticeNumber === null ? detail.NoticeNumber : copy.NoticeNumber,
     GrantObject: detail.GrantObjectNames === undefined ? undefined : detail.GrantObjectNames || copy.GrantObject,
     GrantObjectList: detail.GrantObjectNamesList ? [...detail.GrantObjectNamesList] : [...copy.GrantObjectList],
-    OtherSysOrgIDs: empty(detail.DemolitionIds) ? copy.OtherSysOrgIDs : detail.DemolitionIds,
+    OtherSysOrgIDs: isEmpty(detail.DemolitionIds) ? copy.OtherSysOrgIDs : detail.DemolitionIds,
     OtherSysOrgList: detail.DemolitionIdsList ? [...detail.DemolitionIdsList] : Array.isArray(copy.OtherSysOrgList) ? [...copy.OtherSysOrgList] : copy.OtherSysOrgList,
     LastRectificationDate: deadline || '',
   });
@@ -350,7 +349,7 @@ export function ctrlWorkEditsafetycheckdetail(ctx: ScreenContext) {
 
 
   /** New content entries shown below the record's boxes: those with text, in order. */
-  const filledSections = () => detail.content.filter((s) => !empty(s.content));
+  const filledSections = () => detail.content.filter((s) => !isEmpty(s.content));
 
   const formSave = createFormSave(ctx, 2);
   const save = () =>

@@ -61,6 +61,9 @@ export function wholeNumber(v: unknown): number | null {
   return Number.isNaN(n) ? null : n;
 }
 
+/** A form value that holds nothing: unset, null or the empty text. */
+export const isEmpty = (v: unknown): boolean => v === undefined || v === null || v === '';
+
 /** A body without the keys whose value is unset (JSON would drop them anyway; the order stays). */
 export function dropUnset<T extends Record<string, unknown>>(body: T): T {
   for (const k of Object.keys(body)) if (body[k] === undefined) delete body[k];
