@@ -1,0 +1,172 @@
+// The acceptance application as every step screen loads it, the card that shows it at the top of
+// the step screens, and the decision that steps 2 to 16 post: "通过" or "不通过" with a reason,
+// checked, posted once to the one decision endpoint, and then left for the step's destination.
+import { computed, ref, shallowRef } from 'vue';
+import type { ScreenContext } from '../shell/context';
+import { ask, isRecord, textOf } from '../shell/reply';
+import { createSaver } from '../shell/save';
+import { shownDay } from '../inspections/dates';
+import { isEmpty } from '../inspections/lookups';
+
+export const RECORD_PATH = '/api/acceptance/getacceptancedetail';
+export const DECISION_PATH = '/api/acceptance/acceptance';
+
+export const NO_DECISION_TEXT = '请选择通过或不通过！';
+export const NO_REASON_TEXT = '请填写原因！';
+export const SUBMITTED_TEXT = '提交成功！';
+/** the remark that a pass sends in place of a reason */
+export const AGREED = '同意';
+
+/** The application as the server spells it; the step screens read only some of it. */
+export interface AcceptanceRecord {
+  ID?: unknown;
+  ProjectID?: unknown;
+  ProName?: unknown;
+  SubProjectNames?: unknown;
+  SubProject?: unknown;
+  SubProjectIDs?: unknown;
+  AcceptTypeName?: unknown;
+  ApplyDate?: unknown;
+  ApplyUserName?: unknown;
+  AcceptanceLocation?: unknown;
+  Remark?: unknown;
+  AnticipatedDate?: unknown;
+  AnticipatedDateStr?: unknown;
+  hdnAcceptRecords?: unknown;
+  JDYAcceptanceDate?: unknown;
+  APM?: unknown;
+  AcceptanceUserName?: unknown;
+  ZSBAcceptanceUserName?: unknown;
+  ZZSAcceptanceUserName?: unknown;
+  [key: string]: unknown;
+}
+
+/** The label of the remark line of an acceptance type; null for the types that show none. */
+export function remarkLabel(type: unknown): string | null {
+  switch (type) {
+    case '地基基础':
+      return '备注（轴线）：';
+    case '主体结构':
+      return '备注（楼层）：';
+    case '住宅分户':
+      return '备注：';
+    default:
+      return null;
+  }
+}
+
+/** The lines of the record card, as texts; no lines before the record has come. */
+export interface RecordCard {
+  title: string;
+  note: string;
+  coming: string;
+  applyDay: string;
+  applicant: string;
+  location: string;
+  remark: { label: string; text: string } | null;
+  anticipated: string;
+}
+
+export function recordCard(record: AcceptanceRecord | null): RecordCard | null {
+  if (!record) return null;
+  const label = remarkLabel(record.AcceptTypeName);
+  return {
+    title: textOf(record.ProName),
+    note: textOf(record.SubProjectNames),
+    coming: `即将进行${textOf(record.AcceptTypeName)}验收`,
+    applyDay: shownDay(record.ApplyDate),
+    applicant: textOf(record.ApplyUserName),
+    location: textOf(record.AcceptanceLocation),
+    remark: label ? { label, text: textOf(record.Remark) } : null,
+    anticipated: textOf(record.AnticipatedDateStr),
+  };
+}
+
+/** The half-day of an arranged acceptance: 1 (as number or text) is the morning, anything else the afternoon. */
+export function halfDayName(apm: unknown): string {
+  return textOf(apm).trim() === '1' ? '上午' : '下午';
+}
+
+/** "安排验收时间" as the later steps show it: the arranged day, a blank and the half-day. */
+export function arrangedText(record: AcceptanceRecord): string {
+  return `${shownDay(record.JDYAcceptanceDate)} ${halfDayName(record.APM)}`;
+}
+
+/** A value of the record that a line shows only when the server filled it. */
+export const isSet = (v: unknown): boolean => !isEmpty(v);
+
+/**
+ * Loads the application once, when the screen is built. The step screens take the reply's `obj`
+ * whatever its `code` says; an answer without a record (or none at all) leaves the card empty.
+ */
+export function loadRecord(ctx: Pick<ScreenContext, 'http' | 'clock' | 'settings' | 'params'>) {
+  const record = shallowRef<AcceptanceRecord | null>(null);
+  const loaded = ask(ctx, { method: 'GET', base: ctx.settings.ApiEndpoint.url, path: RECORD_PATH, query: [['Id', ctx.params.Id ?? '']], r: true }).then((reply) => {
+    const obj = reply.kind === 'failed' ? undefined : reply.record.obj;
+    if (!isRecord(obj)) return null;
+    record.value = obj;
+    return obj as AcceptanceRecord;
+  });
+  return { record, loaded };
+}
+
+/** 1 pass, 0 reject, null while neither button has been tapped. */
+export type Decision = 1 | 0 | null;
+
+export interface DecisionOptions {
+  /** this step's checks after the decision's own: the first failing one's message, or null */
+  check(decision: 1 | 0, reason: string): string | null;
+  /** this step's body, built only once the checks pass */
+  body(decision: 1 | 0, remark: string): Record<string, unknown>;
+  /** where a posted decision leaves for: the task list by its state, or one screen back */
+  leave: 'list' | 'back';
+}
+
+/**
+ * The decision of one step screen. "提交" is disabled from its first tap; a failed check enables
+ * it again, but once the decision has been sent it stays disabled whatever the answer, so that one
+ * screen posts at most one decision (a post that timed out may still have reached the server).
+ */
+export function createDecision(ctx: Pick<ScreenContext, 'http' | 'ui' | 'clock' | 'isShown' | 'nav' | 'settings'>, options: DecisionOptions) {
+  const decision = ref<Decision>(null);
+  const reason = ref('');
+  const disabled = ref(false);
+  const saver = createSaver(ctx);
+
+  const passShown = computed(() => decision.value === 1);
+  const reasonShown = computed(() => decision.value === 0);
+
+  function pass() {
+    decision.value = 1;
+  }
+  function unPass() {
+    decision.value = 0;
+  }
+
+  async function save() {
+    if (disabled.value) return;
+    disabled.value = true;
+    const outcome = await saver({
+      check: () => {
+        const d = decision.value;
+        if (d === null) return NO_DECISION_TEXT;
+        return options.check(d, reason.value);
+      },
+      request: () => {
+        const d = decision.value as 1 | 0;
+        return { method: 'POST', base: ctx.settings.ApiEndpoint.url, path: DECISION_PATH, json: options.body(d, d === 1 ? AGREED : reason.value) };
+      },
+      successText: SUBMITTED_TEXT,
+      onSuccess: () => {
+        if (!ctx.isShown()) return;
+        if (options.leave === 'list') ctx.nav.go('menus.work-acceptlist');
+        else ctx.nav.back();
+      },
+    });
+    if (outcome === 'invalid') disabled.value = false;
+  }
+
+  return { decision, reason, disabled, passShown, reasonShown, pass, unPass, save };
+}
+
+export type StepDecision = ReturnType<typeof createDecision>;
