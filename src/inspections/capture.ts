@@ -41,6 +41,9 @@ export interface VideoRecord {
 
 export type PhotoRecord = PictureRecord | VideoRecord;
 
+/** What a screen adds to each record of one upload (the rectification reply: its question's id). */
+export type PhotoTag = Readonly<Record<string, string>>;
+
 export const UPLOAD_PATH = '/api/common/upload';
 export const SHEET_TITLE = '上传照片';
 export const SHEET_BUTTONS = ['现场拍照', '从相册中选取'] as const;
@@ -141,12 +144,12 @@ export function createCapture(ctx: CaptureContext, options: CaptureOptions = {})
     position.Latitude = p.latitude;
   }
 
-  function recordOf(row: unknown, at: string): PhotoRecord | null {
+  function recordOf(row: unknown, at: string, tag?: PhotoTag): PhotoRecord | null {
     if (!row || typeof row !== 'object') return null;
     const r = row as Record<string, unknown>;
     const kind = kindOf(r.isimg);
     if (kind === null || typeof r.vipath !== 'string') return null;
-    const where = { Longtitude: position.Longtitude, Latitude: position.Latitude, ShootingTime: at };
+    const where = { Longtitude: position.Longtitude, Latitude: position.Latitude, ShootingTime: at, ...tag };
     if (kind === 1) {
       const thumb = typeof r.svipath === 'string' ? r.svipath : r.vipath;
       return { PicPath: base() + r.vipath, PicPath_s: base() + thumb, IsImg: 1, ...where };
@@ -155,7 +158,7 @@ export function createCapture(ctx: CaptureContext, options: CaptureOptions = {})
   }
 
   /** Uploads one batch in one request and appends each stored file as one record. */
-  async function uploadFile(files: readonly LocalFile[]): Promise<void> {
+  async function uploadFile(files: readonly LocalFile[], tag?: PhotoTag): Promise<void> {
     if (!files.length) return;
     // runs beside the upload; a fix that arrives after the reply is kept for the next batch
     ctx.bridge
@@ -178,7 +181,7 @@ export function createCapture(ctx: CaptureContext, options: CaptureOptions = {})
         if (rows) {
           const at = formatDateTime(ctx.clock.now());
           for (const row of rows) {
-            const rec = recordOf(row, at);
+            const rec = recordOf(row, at, tag);
             if (rec) photos.push(rec);
           }
         }
@@ -191,35 +194,35 @@ export function createCapture(ctx: CaptureContext, options: CaptureOptions = {})
     }
   }
 
-  async function makePhoto(): Promise<void> {
+  async function makePhoto(tag?: PhotoTag): Promise<void> {
     let file: LocalFile | null = null;
     try {
       file = await ctx.bridge.captureImage();
     } catch {
       return;
     }
-    if (file) await uploadFile([file]);
+    if (file) await uploadFile([file], tag);
   }
 
-  async function takeCamera(): Promise<void> {
+  async function takeCamera(tag?: PhotoTag): Promise<void> {
     let files: LocalFile[] | null = null;
     try {
       files = await ctx.bridge.pickFromGallery({ multiple: true, videos: true });
     } catch {
       return;
     }
-    if (files && files.length) await uploadFile(files);
+    if (files && files.length) await uploadFile(files, tag);
   }
 
-  async function showActionsheet(): Promise<void> {
+  async function showActionsheet(tag?: PhotoTag): Promise<void> {
     let index: number | null = null;
     try {
       index = await ctx.bridge.nativeActionSheet(SHEET_TITLE, [...SHEET_BUTTONS], SHEET_CANCEL);
     } catch {
       return;
     }
-    if (index === 0) await makePhoto();
-    else if (index === 1) await takeCamera();
+    if (index === 0) await makePhoto(tag);
+    else if (index === 1) await takeCamera(tag);
   }
 
   /** The delete icon of one tile: asks first, then removes exactly that record. */

@@ -71,7 +71,7 @@ function isUser(row: unknown): row is CheckUserItem {
 }
 
 /** Rows of the users list as the picker can use them; other rows of the reply are dropped. */
-function userRows(value: unknown): CheckUserItem[] | null {
+export function userRows(value: unknown): CheckUserItem[] | null {
   if (!Array.isArray(value)) return null;
   return value.filter(isUser).map((u) => ({ ...u, UserID: String(u.UserID ?? ''), TrueName: String(u.TrueName ?? '') }));
 }

@@ -54,3 +54,15 @@ export function shownDay(value: unknown): string {
   const d = parseIsoDateTime(value);
   return d ? formatDay(d) : value;
 }
+
+/**
+ * A received date-time as "yyyy-MM-dd HH:mm:ss" (24-hour clock) in the phone's local time: an ISO
+ * 8601 text or a number of milliseconds is formatted; any other value shows exactly as received.
+ */
+export function shownDateTime(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? formatDateTime(new Date(value)) : String(value);
+  if (typeof value === 'boolean') return String(value);
+  if (typeof value !== 'string') return '';
+  const d = parseIsoDateTime(value);
+  return d ? formatDateTime(d) : value;
+}

@@ -211,6 +211,12 @@ export function createSafetyLookups(ctx: LookupContext, state: SafetyLookupState
     if (typeof n === 'string' || typeof n === 'number') state.NoticeNumber = String(n);
   }
 
+  /** Drops the number of the type picked so far, and any number still on its way for it. */
+  function forgetNoticeNumber() {
+    numberGeneration++;
+    state.NoticeNumber = undefined;
+  }
+
   function updateGrantObjectNames() {
     const names = (state.GrantObjectList ?? []).filter((g) => g.checked).map((g) => g.Name);
     state.GrantObjectNamesList = names;
@@ -240,6 +246,7 @@ export function createSafetyLookups(ctx: LookupContext, state: SafetyLookupState
     httpGetSafetyNoticeTypes,
     httpDemolition,
     generateNoticeNumber,
+    forgetNoticeNumber,
     updateGrantObjectNames,
     updateDemolition,
     loadAll,

@@ -21,6 +21,8 @@ export interface SaveOptions<T> {
   timeoutText?: string;
   /** also take the text "200" as success (the screens whose server sends either) */
   acceptTextCode?: boolean;
+  /** the waiting overlay while the request is out (default "请等待!"); null shows none */
+  waitText?: string | null;
   /** how long a failed check's message shows (default 1 s) */
   checkMessageMs?: number;
   onSuccess?: (reply: T) => void;
@@ -53,7 +55,8 @@ export function createSaver(ctx: Pick<ScreenContext, 'http' | 'ui' | 'clock' | '
     // timer behind it
     const request = opts.request();
     busy = true;
-    ctx.ui.showLoading(WAIT_TEXT);
+    const waitText = opts.waitText === undefined ? WAIT_TEXT : opts.waitText;
+    if (waitText !== null) ctx.ui.showLoading(waitText);
     const abort = new AbortController();
     let timedOut = false;
     const timer = ctx.clock.setTimeout(() => {

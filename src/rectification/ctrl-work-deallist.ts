@@ -1,0 +1,79 @@
+// The rectification tasks of the user: a reply to write, a reply to audit or a rectification to
+// re-inspect, each opening the screen of its task. Only the first page exists for this list; it
+// reloads at every entry, so a finished task leaves it when the user comes back.
+import { ref } from 'vue';
+import type { ScreenContext } from '../shell/context';
+import type { StateName } from '../shell/routes';
+import { ask, recordsOf, textOf } from '../shell/reply';
+import type { Completable } from '../inspections/paged-list';
+
+export const TASKS_PATH = '/api/WfTasks/GetReplyTaskList';
+
+export interface WfTaskRow {
+  id: string;
+  title: string;
+  type: string;
+  receivetime: string;
+  operatetype?: unknown;
+  step?: unknown;
+}
+
+export interface TaskTarget {
+  state: StateName;
+  icon: string;
+}
+
+const REVIEW_ICON = 'images/images/zhenggai_03.png';
+const REPLY_ICON = 'images/images/zhenggai_06.png';
+
+/** The screen a task row opens, or null for a row this list does not show. */
+export function taskTarget(row: Pick<WfTaskRow, 'operatetype' | 'type'>): TaskTarget | null {
+  // the server sends the operation as a number or as its digits
+  const op = textOf(row.operatetype);
+  const type = textOf(row.type);
+  if (op === '3' && type.startsWith('质量')) return { state: 'menus.work-Zdetailrecover', icon: REVIEW_ICON };
+  if (op === '3' && type.startsWith('安全')) return { state: 'menus.work-Adetailrecover', icon: REVIEW_ICON };
+  if (op === '2') return { state: 'menus.work-detail', icon: REVIEW_ICON };
+  if (op === '1') return { state: 'menus.work-dealreply', icon: REPLY_ICON };
+  return null;
+}
+
+function taskRow(r: Record<string, unknown>): WfTaskRow {
+  return { ...r, id: textOf(r.id), title: textOf(r.title), type: textOf(r.type), receivetime: textOf(r.receivetime) };
+}
+
+export function ctrlWorkDeallist(ctx: ScreenContext) {
+  const deallist = ref<(WfTaskRow & { target: TaskTarget })[]>([]);
+  const page = 1;
+  let generation = 0;
+
+  async function load() {
+    const mine = ++generation;
+    const reply = await ask(ctx, { method: 'GET', base: ctx.settings.ApiEndpoint.url, path: TASKS_PATH, query: [['page', page]] });
+    // an answer older than the latest load, a refusal or a failure leaves the rows shown
+    if (mine !== generation || reply.kind !== 'ok') return;
+    const rows = recordsOf(reply.record.rows);
+    if (!rows) return;
+    deallist.value = rows.map(taskRow).flatMap((row) => {
+      const target = taskTarget(row);
+      return target ? [{ ...row, target }] : [];
+    });
+  }
+
+  /** Pull-to-refresh: the refresher closes at once and the first page is asked again. */
+  function doRefresh(done?: Completable | null) {
+    done?.complete();
+    return load();
+  }
+
+  function open(row: WfTaskRow & { target: TaskTarget }) {
+    ctx.nav.go(row.target.state, { id: row.id });
+  }
+
+  /** The whole navigation bar, the back arrow too, leads to the work menu. */
+  const goback = () => ctx.nav.go('menus.work-main');
+
+  ctx.onEnter(() => void load());
+
+  return { deallist, doRefresh, open, goback };
+}

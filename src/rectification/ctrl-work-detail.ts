@@ -1,0 +1,86 @@
+// The audit of a contractor's reply: the notice with its reply and earlier audits, and the
+// decision bar whose "通过" or "不通过" opens the opinion box; its "确定" posts the audit.
+import { computed, reactive, ref } from 'vue';
+import type { ScreenContext } from '../shell/context';
+import { formatDateTime } from '../inspections/dates';
+import type { Completable } from '../inspections/paged-list';
+import { createNoticeView, noticePictures, noticePieces } from './notice';
+import { createDecisionPost } from './decision';
+
+export const AUDIT_PATH = '/api/WfTasks/Auditing';
+
+/** The audit as the workflow takes it, keys in this order: a pass without an opinion says "同意". */
+export function auditingModel(id: string, opinion: string, cc: 0 | 1) {
+  return { Id: id, Remarks: cc === 1 && opinion === '' ? '同意' : opinion, IsPass: cc };
+}
+
+export function ctrlWorkDetail(ctx: ScreenContext) {
+  const view = createNoticeView(ctx);
+  const sendData = reactive({ con: '', id: view.id, time: formatDateTime(ctx.clock.now()) });
+  const showPass = ref(true);
+  /** the opinion box is closed */
+  const showFlag = ref(true);
+  const isdisabled = ref(false);
+  /** the decision "确定" sends: the last one chosen */
+  let armed: 0 | 1 = 1;
+  const decision = createDecisionPost(ctx);
+
+  const pieces = computed(() => noticePieces('audit', view.state.detail));
+  const pictures = computed(() => noticePictures(view.state, pieces.value));
+
+  function changeShow(cc: 0 | 1) {
+    if (decision.posting.value) return;
+    showFlag.value = false;
+    isdisabled.value = true;
+    armed = cc;
+  }
+
+  function closeBox() {
+    showFlag.value = true;
+    isdisabled.value = false;
+  }
+
+  /** "取消": the typed opinion stays for the next opening. */
+  const cancel = closeBox;
+
+  async function confirm() {
+    const cc = armed;
+    closeBox();
+    await decision.post({
+      path: AUDIT_PATH,
+      check: () => (cc === 0 && sendData.con === '' ? '请输入不通过的原因！' : null),
+      body: () => auditingModel(view.id, sendData.con, cc),
+      successText: '审查成功！',
+      onSuccess: () => {
+        sendData.con = '';
+        showPass.value = false;
+        void view.load();
+      },
+    });
+  }
+
+  function doRefresh(done?: Completable | null) {
+    done?.complete();
+    return view.load();
+  }
+
+  const loaded = view.load();
+
+  return {
+    view,
+    notice: view.state,
+    pieces,
+    pictures,
+    imageUrl: view.imageUrl,
+    sendData,
+    showPass,
+    showFlag,
+    isdisabled,
+    posting: decision.posting,
+    changeShow,
+    cancel,
+    confirm,
+    doRefresh,
+    loaded,
+  };
+}

@@ -1,0 +1,53 @@
+// The post of a rectification decision (an audit, a re-inspection, a reply). While one is out its
+// buttons send nothing more, so a double tap records nothing twice; it gives up after the save's
+// 60 seconds; a refusal or a failure says that the decision did not go through, and the screen
+// lets the user decide again.
+import { ref } from 'vue';
+import type { ScreenContext } from '../shell/context';
+import { createSaver, type SaveOutcome } from '../shell/save';
+import { textOf } from '../shell/reply';
+
+/** Shown when the server refuses a decision without saying why. */
+export const REFUSED_TEXT = '提交失败，请重试！';
+
+export interface DecisionOptions {
+  path: string;
+  body: () => Record<string, unknown>;
+  successText: string;
+  /** the checks: the first failing rule's message, or null */
+  check?: () => string | null;
+  /** the waiting overlay while the decision is out; none by default */
+  waitText?: string;
+  onSuccess?: () => void;
+}
+
+type DecisionContext = Pick<ScreenContext, 'http' | 'ui' | 'clock' | 'isShown' | 'settings'>;
+
+export function createDecisionPost(ctx: DecisionContext) {
+  const saver = createSaver(ctx);
+  /** a decision is out: its buttons are disabled */
+  const posting = ref(false);
+
+  async function post(opts: DecisionOptions): Promise<SaveOutcome> {
+    if (posting.value) return 'busy';
+    posting.value = true;
+    try {
+      return await saver<Record<string, unknown>>({
+        check: opts.check,
+        request: () => ({ method: 'POST', base: ctx.settings.ApiEndpoint.url, path: opts.path, r: true, json: opts.body() }),
+        successText: opts.successText,
+        waitText: opts.waitText ?? null,
+        onSuccess: () => opts.onSuccess?.(),
+        onRefused: (reply) => {
+          if (ctx.isShown()) ctx.ui.toast(textOf(reply.msg) || REFUSED_TEXT, 2000);
+        },
+      });
+    } finally {
+      posting.value = false;
+    }
+  }
+
+  return { posting, post };
+}
+
+export type DecisionPost = ReturnType<typeof createDecisionPost>;
