@@ -79,8 +79,8 @@ export function ctrlWorkAcceptlist(ctx: ScreenContext) {
     return lists[tab].loadMore(key, done);
   }
 
-  function activeSlide(index: TabIndex) {
-    slectIndex.value = index;
+  function activeSlide(index: number) {
+    slectIndex.value = index === 1 ? 1 : 0;
   }
   const slideChanged = activeSlide;
 

@@ -1,7 +1,7 @@
 // The acceptance application as every step screen loads it, the card that shows it at the top of
 // the step screens, and the decision that steps 2 to 16 post: "通过" or "不通过" with a reason,
 // checked, posted once to the one decision endpoint, and then left for the step's destination.
-import { computed, ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef, type ComputedRef } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { ask, isRecord, textOf } from '../shell/reply';
 import { createSaver } from '../shell/save';
@@ -142,6 +142,9 @@ export function createDecision(ctx: Pick<ScreenContext, 'http' | 'ui' | 'clock' 
   function unPass() {
     decision.value = 0;
   }
+  function setReason(text: string) {
+    reason.value = text;
+  }
 
   async function save() {
     if (disabled.value) return;
@@ -166,7 +169,10 @@ export function createDecision(ctx: Pick<ScreenContext, 'http' | 'ui' | 'clock' 
     if (outcome === 'invalid') disabled.value = false;
   }
 
-  return { decision, reason, disabled, passShown, reasonShown, pass, unPass, save };
+  return { decision, reason, disabled, passShown, reasonShown, pass, unPass, setReason, save };
 }
 
 export type StepDecision = ReturnType<typeof createDecision>;
+
+/** What the frame of a step screen binds: the decision and the application's card. */
+export type StepScreen = StepDecision & { card: ComputedRef<RecordCard | null> };
