@@ -6,6 +6,7 @@ export const users = [
   { username: 'quality', password: 'zhiliang123', moduletype: 2, userId: 'u-quality-1', sysOrgId: 'org-2', truename: '李质量', phone: '13800000002', choucemodule: 'false' },
   { username: 'both', password: 'quanbu123', moduletype: 3, userId: 'u-both-1', sysOrgId: 'org-1', truename: '王综合', phone: '13800000003', choucemodule: 'true' },
   { username: 'zl', password: 'zlserver123', moduletype: -1, userId: 'u-zl-1', sysOrgId: 'org-3', truename: '赵验收', phone: '13800000004', choucemodule: 'false' },
+  { username: 'shigong', password: 'shigong123', moduletype: 1, userId: 'u-sg-1', sysOrgId: 'org-sg', truename: '陈施工', phone: '13800000005', choucemodule: 'false' },
 ];
 
 export function demoLogins() {

@@ -137,7 +137,8 @@ export function register(ctx) {
     const body = req.json;
     if (!(ctx.db.checkProjects ?? []).some((p) => p.ProID === body.ProjectID)) return { code: 500, msg: '项目不存在！' };
     const id = `q-${ctx.db.savedChecks.length + 1}-${Date.now().toString(36)}`;
-    ctx.db.savedChecks.push({ ...body, proId: body.ProjectID, CheckType: 2, id, time: new Date().toISOString() });
+    // the saver issues the record's notice; the session may be gone by the time the notice is read
+    ctx.db.savedChecks.push({ ...body, proId: body.ProjectID, CheckType: 2, id, time: new Date().toISOString(), savedBy: ctx.db.sessions.get(req.authorization).truename });
     return { code: 200, msg: '保存成功' };
   }));
 }

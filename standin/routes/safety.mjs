@@ -141,7 +141,8 @@ export function register(ctx) {
     db.uploadCount = 0;
     db.noticeCount = 0;
     db.safetyUserFlags = structuredClone(userFlags);
-    db.huandukeUserIds = 'u-s-4,u-s-5';
+    // u-s-9 is on no inspector list: a default that the pickers must send all the same
+    db.huandukeUserIds = 'u-s-4,u-s-5,u-s-9';
     // the project's default inspectors, by project id; others get the fallback
     db.projectCheckUsers = { fallback: { safeUserIds: 'u-s-2', qualityUserIds: 'u-q-2' } };
   });
@@ -262,13 +263,14 @@ export function register(ctx) {
     return rawReply(file.data, 200, { 'Content-Type': file.type, 'Cache-Control': 'no-store' });
   });
 
-  main.post('/api/check/addSafetyCheck', { query: [], body: 'json' }, withUser((req) => {
+  main.post('/api/check/addSafetyCheck', { query: [], body: 'json' }, withUser((req, user) => {
     const body = req.json;
     if (body.ID !== ZERO_ID) return saveEdit(req);
     if (!projectOf(body.ProjectID)) return { code: 500, msg: '项目不存在！' };
     const id = `s-${ctx.db.savedChecks.length + 1}-${Date.now().toString(36)}`;
     // newest last; the project's record list reads it back
-    ctx.db.savedChecks.push({ ...body, ProjectProgressName: progressName(body.ProjectProgress), proId: body.ProjectID, CheckType: 1, id, time: new Date().toISOString() });
+    // the saver issues the record's notice; the session may be gone by the time the notice is read
+    ctx.db.savedChecks.push({ ...body, ProjectProgressName: progressName(body.ProjectProgress), proId: body.ProjectID, CheckType: 1, id, time: new Date().toISOString(), savedBy: user.truename });
     return { code: 200, msg: '保存成功' };
   }));
 }
