@@ -7,6 +7,8 @@ export const users = [
   { username: 'both', password: 'quanbu123', moduletype: 3, userId: 'u-both-1', sysOrgId: 'org-1', truename: '王综合', phone: '13800000003', choucemodule: 'true' },
   { username: 'zl', password: 'zlserver123', moduletype: -1, userId: 'u-zl-1', sysOrgId: 'org-3', truename: '赵验收', phone: '13800000004', choucemodule: 'false' },
   { username: 'shigong', password: 'shigong123', moduletype: 1, userId: 'u-sg-1', sysOrgId: 'org-sg', truename: '陈施工', phone: '13800000005', choucemodule: 'false' },
+  { username: 'zongshi', password: 'zongshi123', moduletype: 2, userId: 'u-zsb-1', sysOrgId: 'org-2', truename: '钱总工', phone: '13800000006', choucemodule: 'false' },
+  { username: 'zhanzhang', password: 'zhanzhang123', moduletype: 3, userId: 'u-zz-1', sysOrgId: 'org-1', truename: '周站长', phone: '13800000007', choucemodule: 'false' },
 ];
 
 export function demoLogins() {
