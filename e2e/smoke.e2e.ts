@@ -23,6 +23,10 @@ const params: Partial<Record<StateName, Record<string, string>>> = {
   'menus.work-pointsdetail': { proId: 'mk-1', MarkingType: '1' },
   'menus.work-pointssafetydetail': { operType: 'add' },
   'menus.work-pointsqualitydetail': { operType: 'add' },
+  'menus.work-accepttime': { Id: 'acc-walk', step: '2' },
+  'menus.work-acceptcompleted': { Id: 'acc-s4', step: '4' },
+  'menus.work-acceptGeneral': { Id: 'acc-s8', step: '8' },
+  'menus.work-acceptleadership': { Id: 'acc-s16', step: '16' },
 };
 
 const noticeToggle = (app: App) => app.screen().locator('[data-testid="notice-toggle"]').click();
@@ -90,6 +94,35 @@ const overlays: Partial<Record<StateName, { name: string; open(app: App): Promis
         await app.screen().locator('#points_object').selectOption({ label: '施工单位' });
         await app.screen().locator('[data-testid="clause-row"]').click();
         await app.page.locator('ion-modal.picker-sheet [data-testid="clause-choice"]').first().waitFor();
+      },
+      close: (app) => app.page.locator('ion-modal.picker-sheet [data-testid="sheet-confirm"]').click(),
+    },
+  ],
+  'menus.work-accepttime': [
+    {
+      name: 'the pass block',
+      open: async (app) => {
+        await app.screen().locator('[data-testid="pass"]').click();
+        await app.screen().locator('#accept_date').waitFor();
+      },
+      close: async () => undefined,
+    },
+    {
+      name: 'the reason block',
+      open: async (app) => {
+        await app.screen().locator('[data-testid="unpass"]').click();
+        await app.screen().locator('[data-testid="reason"]').waitFor();
+      },
+      close: async () => undefined,
+    },
+  ],
+  'menus.work-acceptcompleted': [
+    {
+      name: 'the member sheet',
+      open: async (app) => {
+        await app.screen().locator('[data-testid="pass"]').click();
+        await app.screen().locator('[data-testid="member-row"]').click();
+        await app.page.locator('ion-modal.picker-sheet ion-checkbox').first().waitFor();
       },
       close: (app) => app.page.locator('ion-modal.picker-sheet [data-testid="sheet-confirm"]').click(),
     },
