@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { makeContext, flush, ok, transportFailure, type TestContext } from '../../test/support/fakes';
-import { ctrlWorkAcceptlist, stepScreenOf, ACCEPTED_PATH, DIRECT_TEXT, TASKS_PATH, type AcceptanceTaskRow } from './ctrl-work-acceptlist';
+import { ctrlWorkAcceptlist, pendingCard, stepScreenOf, ACCEPTED_PATH, DIRECT_TEXT, TASKS_PATH, type AcceptanceTaskRow } from './ctrl-work-acceptlist';
 
 const page = (rows: unknown[], total = 1) => ({ code: 200, total, rows });
 const task = (n: number) => ({ id: `acc-${n}`, step: 2, title: `工程${n}`, type: '竣工验收', receivetime: '2026-03-02' });
@@ -114,6 +114,8 @@ describe('the acceptance task list', () => {
   ])('a task of %s opens its screen', (_name, row, state, params) => {
     const { ctx, vm } = open([]);
     expect(stepScreenOf(row)).toBe(state);
+    // a task of no known step shows an empty card
+    expect(pendingCard(row).opens).toBe(state !== null);
     vm.openTask(row);
     expect(ctx.nav.calls).toEqual(state ? [{ kind: 'go', state, params, options: undefined }] : []);
   });

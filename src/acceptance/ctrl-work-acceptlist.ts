@@ -49,6 +49,17 @@ export function stepScreenOf(row: AcceptanceTaskRow): StateName | null {
   return STEP_STATES[step] ?? null;
 }
 
+/** What a card of either tab shows; a card that opens nothing (a task of no known step) is empty. */
+export interface AcceptanceCard {
+  title: unknown;
+  kind: unknown;
+  date: unknown;
+  opens: boolean;
+}
+
+export const pendingCard = (row: AcceptanceTaskRow): AcceptanceCard => ({ title: row.title, kind: row.type, date: row.receivetime, opens: stepScreenOf(row) !== null });
+export const acceptedCard = (row: AcceptanceListRow): AcceptanceCard => ({ title: row.ProName, kind: row.AcceptTypeName, date: row.AcceptDate, opens: true });
+
 export type TabIndex = 0 | 1;
 
 export function ctrlWorkAcceptlist(ctx: ScreenContext) {
