@@ -23,6 +23,10 @@ const params: Partial<Record<StateName, Record<string, string>>> = {
   'menus.work-pointsdetail': { proId: 'mk-1', MarkingType: '1' },
   'menus.work-pointssafetydetail': { operType: 'add' },
   'menus.work-pointsqualitydetail': { operType: 'add' },
+  'menus.work-detail': { id: 'rn-s-audit' },
+  'menus.work-dealreply': { id: 'rn-s-rejected' },
+  'menus.work-Zdetailrecover': { id: 'rn-q-review' },
+  'menus.work-Adetailrecover': { id: 'rn-s-review' },
   'menus.work-accepttime': { Id: 'acc-walk', step: '2' },
   'menus.work-acceptcompleted': { Id: 'acc-s4', step: '4' },
   'menus.work-acceptGeneral': { Id: 'acc-s8', step: '8' },
@@ -67,6 +71,36 @@ const overlays: Partial<Record<StateName, { name: string; open(app: App): Promis
         await app.page.locator('ion-modal.picker-sheet [data-testid="sheet-confirm"]').waitFor();
       },
       close: (app) => app.page.locator('ion-modal.picker-sheet [data-testid="sheet-confirm"]').click(),
+    },
+  ],
+  'menus.work-dealreply': [
+    {
+      name: 'the reply sheet',
+      open: async (app) => {
+        await app.screen().locator('[data-testid="reply-open"]').click();
+        await app.page.locator('ion-modal.reply-sheet [data-testid="reply-measure-input"]').first().waitFor();
+      },
+      close: (app) => app.page.locator('ion-modal.reply-sheet [data-testid="reply-back"]').click(),
+    },
+  ],
+  'menus.work-Adetailrecover': [
+    {
+      name: 'the re-inspectors sheet',
+      open: async (app) => {
+        await app.screen().locator('[data-testid="reviewer-row"]').click();
+        await app.page.locator('ion-modal.picker-sheet [data-testid="sheet-back"]').waitFor();
+      },
+      close: (app) => app.page.locator('ion-modal.picker-sheet [data-testid="sheet-back"]').click(),
+    },
+  ],
+  'menus.work-Zdetailrecover': [
+    {
+      name: 'the re-inspector box',
+      open: async (app) => {
+        await app.screen().locator('[data-testid="decide-pass"]').click();
+        await app.screen().locator('[data-testid="reviewer-box"]').waitFor();
+      },
+      close: (app) => app.screen().locator('[data-testid="reviewer-cancel"]').click(),
     },
   ],
   'menus.work-pointslist': [
