@@ -2,13 +2,12 @@
 // the re-inspectors, and on a failure the re-issued safety notice (type and number, stop-work
 // part, recipients, dismantling units, the ten content sections, a new deadline and photos),
 // posted together on "保存".
-import { computed, reactive, ref } from 'vue';
+import { reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { lookup } from '../inspections/lookups';
-import { createCapture, type PictureRecord } from '../inspections/capture';
+import { createCapture } from '../inspections/capture';
 import { checkUserListStrToArr } from '../inspections/checker-picker';
 import { formatDateTime, formatDay, parseIsoDateTime } from '../inspections/dates';
-import type { Completable } from '../inspections/paged-list';
 import {
   createPickerSheet,
   createQuestionLibrary,
@@ -21,7 +20,7 @@ import {
   type ContentSection,
   type SafetyLookupState,
 } from '../inspections/lookups';
-import { createNoticeView, noticePictures, noticePieces, type DisplayPhoto, type RectifyNotice } from './notice';
+import { createNoticeView, newPictures, noticeScreen, refresher, type RectifyNotice } from './notice';
 import { createDecisionPost } from './decision';
 import { hasReviewer, reviewCandidates, reviewCommon, updateCheckUser, NO_REVIEWER_TEXT, REVIEW_PATH, REVIEW_SUCCESS_TEXT, type ReviewerState } from './reinspectors';
 
@@ -116,15 +115,7 @@ export function ctrlWorkAdetailrecover(ctx: ScreenContext) {
   );
   const decision = createDecisionPost(ctx);
 
-  const pieces = computed(() => noticePieces('safety-review', view.state.detail));
-  /** the screen's one preview group: the notice's pictures, then the form's */
-  const pictures = computed<DisplayPhoto[]>(() => {
-    const base = ctx.settings.ApiEndpoint.url;
-    const own = capture.photos
-      .filter((p): p is PictureRecord => p.IsImg === 1)
-      .map((p) => ({ PicPath: p.PicPath.replace(base, ''), PicPath_s: p.PicPath_s.replace(base, '') }));
-    return [...noticePictures(view.state, pieces.value), ...own];
-  });
+  const screen = noticeScreen(view, 'safety-review', () => newPictures(capture.photos, ctx.settings.ApiEndpoint.url));
 
   let candidateGeneration = 0;
   /** The candidates, nobody ticked; for a user of the 环督科 section, the section's defaults picked. */
@@ -216,11 +207,6 @@ export function ctrlWorkAdetailrecover(ctx: ScreenContext) {
     });
   }
 
-  function doRefresh(done?: Completable | null) {
-    done?.complete();
-    return loadNotice();
-  }
-
   ctx.onLeave(() => {
     sheet.hidePopover();
     questions.closeModal();
@@ -230,11 +216,7 @@ export function ctrlWorkAdetailrecover(ctx: ScreenContext) {
   const loaded = loadNotice();
 
   return {
-    view,
-    notice: view.state,
-    pieces,
-    pictures,
-    imageUrl: view.imageUrl,
+    ...screen,
     form,
     decisionValue,
     showNotice,
@@ -258,7 +240,7 @@ export function ctrlWorkAdetailrecover(ctx: ScreenContext) {
     capture,
     posting: decision.posting,
     save,
-    doRefresh,
+    doRefresh: refresher(loadNotice),
     loaded,
   };
 }

@@ -1,11 +1,10 @@
 // The quality re-inspection: the notice with its reply and audits, and the decision bar. Either
 // decision first names the re-inspectors in a small box over the screen; a failure then asks for
 // the problems still found and a new latest date on the sheet's "不通过" face.
-import { computed, reactive, ref } from 'vue';
+import { reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { formatDateTime } from '../inspections/dates';
-import type { Completable } from '../inspections/paged-list';
-import { createNoticeView, decisionBarShown, noticePictures, noticePieces } from './notice';
+import { createNoticeView, decisionBarShown, noticeScreen, refresher } from './notice';
 import { createDecisionPost } from './decision';
 import { hasReviewer, reviewCandidates, reviewCommon, updateCheckUser, NO_REVIEWER_TEXT, REVIEW_PATH, REVIEW_SUCCESS_TEXT, type ReviewerState } from './reinspectors';
 
@@ -42,8 +41,7 @@ export function ctrlWorkZdetailrecover(ctx: ScreenContext) {
   const popover = reactive<{ open: boolean; type: SheetFace }>({ open: false, type: 'check' });
   const decision = createDecisionPost(ctx);
 
-  const pieces = computed(() => noticePieces('quality-review', view.state.detail));
-  const pictures = computed(() => noticePictures(view.state, pieces.value));
+  const screen = noticeScreen(view, 'quality-review');
 
   let firstLoad = true;
   async function loadNotice() {
@@ -148,21 +146,12 @@ export function ctrlWorkZdetailrecover(ctx: ScreenContext) {
     return send(false, () => checkFail(form));
   }
 
-  function doRefresh(done?: Completable | null) {
-    done?.complete();
-    return loadNotice();
-  }
-
   ctx.onLeave(() => void (popover.open = false));
 
   const loaded = loadNotice();
 
   return {
-    view,
-    notice: view.state,
-    pieces,
-    pictures,
-    imageUrl: view.imageUrl,
+    ...screen,
     form,
     canshu,
     showPass,
@@ -179,7 +168,7 @@ export function ctrlWorkZdetailrecover(ctx: ScreenContext) {
     resub,
     closeaa,
     closePopoveraa,
-    doRefresh,
+    doRefresh: refresher(loadNotice),
     loaded,
   };
 }

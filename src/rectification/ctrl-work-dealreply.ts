@@ -5,8 +5,7 @@ import { computed, reactive, ref, watch } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { DELETE_TITLE, createCapture, isPicture, type PhotoRecord } from '../inspections/capture';
 import { formatDay } from '../inspections/dates';
-import type { Completable } from '../inspections/paged-list';
-import { createNoticeView, noticeKind, noticePictures, noticePieces, type DisplayPhoto, type NoticeQuestion } from './notice';
+import { createNoticeView, newPictures, noticeKind, noticeScreen, refresher, type DisplayPhoto, type NoticeQuestion } from './notice';
 import { createDecisionPost } from './decision';
 
 export const REPLY_PATH = '/api/Notice/RectifyReply';
@@ -56,13 +55,9 @@ export function ctrlWorkDealreply(ctx: ScreenContext) {
   let anyKept = false;
 
   const kind = computed(() => noticeKind(view.state.detail?.NoticeType));
-  const pieces = computed(() => noticePieces('reply', view.state.detail));
+  const screen = noticeScreen(view, 'reply', () => newPictures(photos2, base()));
   const inspection = computed(() => view.state.RectificationReplys);
   const canReply = computed(() => kind.value !== null && !showPass.value);
-  const pictures = computed<DisplayPhoto[]>(() => {
-    const own = photos2.filter(isPicture).map((p) => ({ PicPath: p.PicPath.slice(base().length), PicPath_s: p.PicPath_s.slice(base().length) }));
-    return [...noticePictures(view.state, pieces.value), ...own];
-  });
 
   async function loadNotice() {
     const n = await view.load();
@@ -155,20 +150,11 @@ export function ctrlWorkDealreply(ctx: ScreenContext) {
   const close = () => void (popover.open = false);
   const reset = () => void (sendData.con = '');
 
-  function doRefresh(done?: Completable | null) {
-    done?.complete();
-    return loadNotice();
-  }
-
   ctx.onLeave(close);
   const loaded = loadNotice();
 
   return {
-    view,
-    notice: view.state,
-    pieces,
-    pictures,
-    imageUrl: view.imageUrl,
+    ...screen,
     /** the kept photos' paths are below the main server's address */
     keptBase: base(),
     kind,
@@ -189,7 +175,7 @@ export function ctrlWorkDealreply(ctx: ScreenContext) {
     showActionsheet,
     deleteKept,
     deleteNew,
-    doRefresh,
+    doRefresh: refresher(loadNotice),
     loaded,
   };
 }

@@ -1,10 +1,9 @@
 // The audit of a contractor's reply: the notice with its reply and earlier audits, and the
 // decision bar whose "通过" or "不通过" opens the opinion box; its "确定" posts the audit.
-import { computed, reactive, ref } from 'vue';
+import { reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { formatDateTime } from '../inspections/dates';
-import type { Completable } from '../inspections/paged-list';
-import { createNoticeView, noticePictures, noticePieces } from './notice';
+import { createNoticeView, noticeScreen, refresher } from './notice';
 import { createDecisionPost } from './decision';
 
 export const AUDIT_PATH = '/api/WfTasks/Auditing';
@@ -25,8 +24,7 @@ export function ctrlWorkDetail(ctx: ScreenContext) {
   let armed: 0 | 1 = 1;
   const decision = createDecisionPost(ctx);
 
-  const pieces = computed(() => noticePieces('audit', view.state.detail));
-  const pictures = computed(() => noticePictures(view.state, pieces.value));
+  const screen = noticeScreen(view, 'audit');
 
   function changeShow(cc: 0 | 1) {
     if (decision.posting.value) return;
@@ -59,19 +57,10 @@ export function ctrlWorkDetail(ctx: ScreenContext) {
     });
   }
 
-  function doRefresh(done?: Completable | null) {
-    done?.complete();
-    return view.load();
-  }
-
   const loaded = view.load();
 
   return {
-    view,
-    notice: view.state,
-    pieces,
-    pictures,
-    imageUrl: view.imageUrl,
+    ...screen,
     sendData,
     showPass,
     showFlag,
@@ -80,7 +69,7 @@ export function ctrlWorkDetail(ctx: ScreenContext) {
     changeShow,
     cancel,
     confirm,
-    doRefresh,
+    doRefresh: refresher(view.load),
     loaded,
   };
 }

@@ -1,10 +1,11 @@
 // A rectification notice with its whole history (the reply, the audits, the re-inspection) as every
 // rectification screen loads it by the task's id, and what its notice view shows of it on each
 // screen. The server's record is the only link between the screens: each loads its own copy.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { ask, isRecord, recordsOf, textOf } from '../shell/reply';
-import { mediaAddress } from '../inspections/capture';
+import { isPicture, mediaAddress, type PhotoRecord } from '../inspections/capture';
+import type { Completable } from '../inspections/paged-list';
 
 export const LOAD_PATH = '/api/Notice/GetRectifyReply';
 
@@ -247,4 +248,28 @@ export function noticePictures(state: NoticeState, pieces: NoticePieces): Displa
   if (pieces.replyForm === 'quality') shown.push(...state.photos1);
   if (pieces.replyForm === 'safety') for (const q of state.RectificationReplys) shown.push(...(q.path ?? []));
   return shown;
+}
+
+/** A screen's new pictures as display photos, their paths below the main server's address. */
+export function newPictures(photos: readonly PhotoRecord[], base: string): DisplayPhoto[] {
+  const relative = (path: string) => (path.startsWith(base) ? path.slice(base.length) : path);
+  return photos.filter(isPicture).map((p) => ({ PicPath: relative(p.PicPath), PicPath_s: relative(p.PicPath_s) }));
+}
+
+/**
+ * What a screen's page binds of its notice: the record and its lists, the pieces the screen shows
+ * of it, and the screen's one preview group (the notice's pictures, then the screen's own).
+ */
+export function noticeScreen(view: NoticeView, screen: NoticeScreen, own: () => DisplayPhoto[] = () => []) {
+  const pieces = computed(() => noticePieces(screen, view.state.detail));
+  const pictures = computed(() => [...noticePictures(view.state, pieces.value), ...own()]);
+  return { view, notice: view.state, pieces, pictures, imageUrl: view.imageUrl };
+}
+
+/** The pull-to-refresh of a notice screen: the refresher closes at once and the notice loads again. */
+export function refresher(load: () => Promise<unknown>) {
+  return (done?: Completable | null) => {
+    done?.complete();
+    return load();
+  };
 }

@@ -25,6 +25,7 @@
 // An inspection saved with a notice (db.savedChecks, IsNotice 1) becomes a notice in 'reply' the
 // next time any endpoint here is asked, each saved inspection once.
 import { tableProblem } from './check-detail.mjs';
+import { safetyUsers, qualityUsers } from './safety.mjs';
 
 export const RECTIFY_SEED_IDS = {
   safetyReply: 'rn-s-reply',
@@ -50,21 +51,7 @@ const REVIEWERS = { safety: 'u-safety-1', quality: 'u-quality-1' };
 const PIC_A = '/seedfiles/seed-1.png|/seedfiles/seed-1_s.png';
 const PIC_B = '/seedfiles/seed-2.png|/seedfiles/seed-2_s.png';
 
-// the re-inspector candidates: the inspector lists of /api/check/checkuserlist, by module type
-const safetyUsers = [
-  { UserID: 'u-safety-1', TrueName: '张安全' },
-  { UserID: 'u-both-1', TrueName: '王综合' },
-  { UserID: 'u-s-2', TrueName: '刘监督' },
-  { UserID: 'u-s-3', TrueName: '陈检查' },
-  { UserID: 'u-s-4', TrueName: '周环督' },
-  { UserID: 'u-s-5', TrueName: '吴环督' },
-];
-const qualityUsers = [
-  { UserID: 'u-quality-1', TrueName: '李质量' },
-  { UserID: 'u-both-1', TrueName: '王综合' },
-  { UserID: 'u-q-2', TrueName: '孙质检' },
-  { UserID: 'u-q-3', TrueName: '郑质检' },
-];
+// the re-inspector candidates are the inspector lists of /api/check/checkuserlist, by module type
 /** module type → candidates; a user of both modules may name anyone of either */
 const candidatesOf = (moduleType) =>
   moduleType === '1' ? safetyUsers : moduleType === '2' ? qualityUsers : moduleType === '3' ? [...safetyUsers, ...qualityUsers.filter((q) => !safetyUsers.some((s) => s.UserID === q.UserID))] : null;

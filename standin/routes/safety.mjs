@@ -7,7 +7,7 @@ import { storeEdit, tableProblem } from './check-detail.mjs';
 const ZERO_ID = '00000000-0000-0000-0000-000000000000';
 
 // the inspectors a module may name; the signed-in demo users are among them
-const safetyUsers = [
+export const safetyUsers = [
   { UserID: 'u-safety-1', TrueName: '张安全' },
   { UserID: 'u-both-1', TrueName: '王综合' },
   { UserID: 'u-s-2', TrueName: '刘监督' },
@@ -15,7 +15,7 @@ const safetyUsers = [
   { UserID: 'u-s-4', TrueName: '周环督' },
   { UserID: 'u-s-5', TrueName: '吴环督' },
 ];
-const qualityUsers = [
+export const qualityUsers = [
   { UserID: 'u-quality-1', TrueName: '李质量' },
   { UserID: 'u-both-1', TrueName: '王综合' },
   { UserID: 'u-q-2', TrueName: '孙质检' },
