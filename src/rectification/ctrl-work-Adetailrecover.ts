@@ -22,7 +22,7 @@ import {
 } from '../inspections/lookups';
 import { createNoticeView, newPictures, noticeScreen, refresher, type RectifyNotice } from './notice';
 import { createDecisionPost } from './decision';
-import { hasReviewer, reviewCandidates, reviewCommon, updateCheckUser, NO_REVIEWER_TEXT, REVIEW_PATH, REVIEW_SUCCESS_TEXT, type ReviewerState } from './reinspectors';
+import { createCandidateLoads, hasReviewer, reviewCommon, updateCheckUser, NO_REVIEWER_TEXT, REVIEW_PATH, REVIEW_SUCCESS_TEXT, type ReviewerState } from './reinspectors';
 
 export interface ReissuedForm extends SafetyLookupState, ReviewerState {
   /** the stop-work part typed in */
@@ -117,12 +117,12 @@ export function ctrlWorkAdetailrecover(ctx: ScreenContext) {
 
   const screen = noticeScreen(view, 'safety-review', () => newPictures(capture.photos, ctx.settings.ApiEndpoint.url));
 
-  let candidateGeneration = 0;
+  const loadCandidates = createCandidateLoads(ctx);
   /** The candidates, nobody ticked; for a user of the 环督科 section, the section's defaults picked. */
   async function httpGetCheckUserList() {
-    const mine = ++candidateGeneration;
-    const rows = await reviewCandidates(ctx);
-    if (mine !== candidateGeneration || !rows) return;
+    const loaded = await loadCandidates();
+    if (!loaded) return;
+    const { rows } = loaded;
     form.CheckUserList = rows;
     if (ishuanduke.value === false) {
       form.CheckUserIDList = [];
@@ -131,7 +131,7 @@ export function ctrlWorkAdetailrecover(ctx: ScreenContext) {
     }
     if (ishuanduke.value !== true) return;
     const reply = await lookup(ctx, '/api/check/gethuandukeuserlist');
-    if (mine !== candidateGeneration || !reply) return;
+    if (!loaded.isLatest() || !reply) return;
     // the section's ids go as they are, listed among the candidates or not
     const ids = checkUserListStrToArr(reply.obj);
     form.CheckUserIDList = ids;

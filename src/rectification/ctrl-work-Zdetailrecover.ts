@@ -6,7 +6,7 @@ import type { ScreenContext } from '../shell/context';
 import { formatDateTime } from '../inspections/dates';
 import { createNoticeView, decisionBarShown, noticeScreen, refresher } from './notice';
 import { createDecisionPost } from './decision';
-import { hasReviewer, reviewCandidates, reviewCommon, updateCheckUser, NO_REVIEWER_TEXT, REVIEW_PATH, REVIEW_SUCCESS_TEXT, type ReviewerState } from './reinspectors';
+import { createCandidateLoads, hasReviewer, reviewCommon, updateCheckUser, NO_REVIEWER_TEXT, REVIEW_PATH, REVIEW_SUCCESS_TEXT, type ReviewerState } from './reinspectors';
 
 export interface QualityReviewForm extends ReviewerState {
   /** the problems still found */
@@ -54,11 +54,11 @@ export function ctrlWorkZdetailrecover(ctx: ScreenContext) {
     }
   }
 
-  let candidateGeneration = 0;
+  const loadCandidates = createCandidateLoads(ctx);
   async function httpGetCheckUserList() {
-    const mine = ++candidateGeneration;
-    const rows = await reviewCandidates(ctx);
-    if (mine !== candidateGeneration || !rows) return;
+    const loaded = await loadCandidates();
+    if (!loaded) return;
+    const { rows } = loaded;
     form.CheckUserList = rows;
     const me = rows.find((u) => u.UserID === ctx.storage.get('userId'));
     if (me) me.checked = true;

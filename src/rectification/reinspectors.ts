@@ -25,6 +25,21 @@ export async function reviewCandidates(ctx: Pick<ScreenContext, 'http' | 'settin
   return rows ? rows.map((u) => ({ ...u, checked: false })) : null;
 }
 
+/**
+ * The candidate loads of one screen: each resolves with the rows only while it is the latest load
+ * (an earlier answer that comes last must not put back an older list), with the means to ask
+ * again later, after a further request of its own.
+ */
+export function createCandidateLoads(ctx: Pick<ScreenContext, 'http' | 'settings' | 'clock' | 'storage'>) {
+  let generation = 0;
+  return async function load(): Promise<{ rows: CheckUserItem[]; isLatest: () => boolean } | null> {
+    const mine = ++generation;
+    const rows = await reviewCandidates(ctx);
+    const isLatest = () => mine === generation;
+    return rows && isLatest() ? { rows, isLatest } : null;
+  };
+}
+
 /** The picks from the ticks, in list order. */
 export function updateCheckUser(state: ReviewerState): void {
   const ticked = (state.CheckUserList ?? []).filter((u) => u.checked === true);
