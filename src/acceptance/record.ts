@@ -97,12 +97,13 @@ export const isSet = (v: unknown): boolean => !isEmpty(v);
 
 /**
  * Loads the application once, when the screen is built. The step screens take the reply's `obj`
- * whatever its `code` says; an answer without a record (or none at all) leaves the card empty.
+ * whatever its `code` says; the acceptance forms and the detail (`okOnly`) only from a success.
+ * An answer without a record (or none at all) leaves the screen without one.
  */
-export function loadRecord(ctx: Pick<ScreenContext, 'http' | 'clock' | 'settings' | 'params'>) {
+export function loadRecord(ctx: Pick<ScreenContext, 'http' | 'clock' | 'settings' | 'params'>, okOnly = false) {
   const record = shallowRef<AcceptanceRecord | null>(null);
   const loaded = ask(ctx, { method: 'GET', base: ctx.settings.ApiEndpoint.url, path: RECORD_PATH, query: [['Id', ctx.params.Id ?? '']], r: true }).then((reply) => {
-    const obj = reply.kind === 'failed' ? undefined : reply.record.obj;
+    const obj = reply.kind === 'failed' || (okOnly && reply.kind !== 'ok') ? undefined : reply.record.obj;
     if (!isRecord(obj)) return null;
     record.value = obj;
     return obj as AcceptanceRecord;

@@ -135,6 +135,28 @@ describe('the sheet, the camera and the gallery', () => {
   });
 });
 
+describe('a screen that keeps pictures only', () => {
+  it('asks the gallery for pictures, sends no other file and lists no stored video', async () => {
+    const ctx = makeContext();
+    const cap = createCapture(ctx, { picturesOnly: true });
+    const asked: unknown[] = [];
+    ctx.bridge.pickFromGallery = async (options) => (asked.push(options), [file('a.jpg'), { path: '/local/v.mp4', name: 'v.mp4', type: 'video/mp4' }, file('b.jpg')]);
+    ctx.bridge.uploadAnswers.push(reply([row(1), { key: 'v', isimg: 2, vipath: '/files/v.mp4', svipath: '/files/v_s.jpg' }, row(2)]));
+    await cap.takeCamera();
+    expect(asked).toEqual([{ multiple: true, videos: false }]);
+    expect(ctx.bridge.uploads[0]!.parts.map((p) => [p.key, p.file.name])).toEqual([
+      ['uploadkey1', 'a.jpg'],
+      ['uploadkey2', 'b.jpg'],
+    ]);
+    expect(cap.photos.map((p) => p.IsImg)).toEqual([1, 1]);
+    // a pick of videos alone sends nothing and shows no waiting overlay
+    ctx.bridge.pickFromGallery = async () => [{ path: '/local/w.mp4', name: 'w.mp4', type: 'video/mp4' }];
+    await cap.takeCamera();
+    expect(ctx.bridge.uploads).toHaveLength(1);
+    expect(ctx.bridge.waiting).toHaveLength(1);
+  });
+});
+
 describe('delete', () => {
   async function withTwo() {
     const s = setup();

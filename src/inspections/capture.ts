@@ -107,6 +107,12 @@ export function mediaAddress(address: unknown, base: string, kind: 'image' | 'vi
 export interface CaptureOptions {
   /** the list the routine fills; a screen that keeps its photos elsewhere hands it in */
   photos?: PhotoRecord[];
+  /**
+   * the screen's photo text can carry pictures only: the gallery offers no videos, a file that is
+   * not a picture is not sent, and a stored video is not listed, so the screen never shows a
+   * video that its save would then leave out
+   */
+  picturesOnly?: boolean;
 }
 
 type CaptureContext = Pick<ScreenContext, 'bridge' | 'ui' | 'settings' | 'clock' | 'on' | 'isShown'>;
@@ -149,6 +155,7 @@ export function createCapture(ctx: CaptureContext, options: CaptureOptions = {})
     const r = row as Record<string, unknown>;
     const kind = kindOf(r.isimg);
     if (kind === null || typeof r.vipath !== 'string') return null;
+    if (kind === 2 && options.picturesOnly) return null;
     const where = { Longtitude: position.Longtitude, Latitude: position.Latitude, ShootingTime: at, ...tag };
     if (kind === 1) {
       const thumb = typeof r.svipath === 'string' ? r.svipath : r.vipath;
@@ -158,7 +165,8 @@ export function createCapture(ctx: CaptureContext, options: CaptureOptions = {})
   }
 
   /** Uploads one batch in one request and appends each stored file as one record. */
-  async function uploadFile(files: readonly LocalFile[], tag?: PhotoTag): Promise<void> {
+  async function uploadFile(chosen: readonly LocalFile[], tag?: PhotoTag): Promise<void> {
+    const files = options.picturesOnly ? chosen.filter((f) => typeof f.type === 'string' && f.type.startsWith('image/')) : chosen;
     if (!files.length) return;
     // runs beside the upload; a fix that arrives after the reply is kept for the next batch
     ctx.bridge
@@ -207,7 +215,7 @@ export function createCapture(ctx: CaptureContext, options: CaptureOptions = {})
   async function takeCamera(tag?: PhotoTag): Promise<void> {
     let files: LocalFile[] | null = null;
     try {
-      files = await ctx.bridge.pickFromGallery({ multiple: true, videos: true });
+      files = await ctx.bridge.pickFromGallery({ multiple: true, videos: !options.picturesOnly });
     } catch {
       return;
     }
