@@ -6,17 +6,9 @@ import type { ScreenContext } from '../shell/context';
 import type { StateName } from '../shell/routes';
 import { ask, recordsOf, textOf } from '../shell/reply';
 import type { Completable } from '../inspections/paged-list';
+import type { WfTaskRow } from './decision';
 
 export const TASKS_PATH = '/api/WfTasks/GetReplyTaskList';
-
-export interface WfTaskRow {
-  id: string;
-  title: string;
-  type: string;
-  receivetime: string;
-  operatetype?: unknown;
-  step?: unknown;
-}
 
 export interface TaskTarget {
   state: StateName;

@@ -4,14 +4,7 @@ import { reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { formatDateTime } from '../inspections/dates';
 import { createNoticeView, noticeScreen, refresher } from './notice';
-import { createDecisionPost } from './decision';
-
-export const AUDIT_PATH = '/api/WfTasks/Auditing';
-
-/** The audit as the workflow takes it, keys in this order: a pass without an opinion says "同意". */
-export function auditingModel(id: string, opinion: string, cc: 0 | 1) {
-  return { Id: id, Remarks: cc === 1 && opinion === '' ? '同意' : opinion, IsPass: cc };
-}
+import { createDecisionPost, auditingModel, AUDIT_PATH } from './decision';
 
 export function ctrlWorkDetail(ctx: ScreenContext) {
   const view = createNoticeView(ctx);

@@ -1,11 +1,30 @@
-// The post of a rectification decision (an audit, a re-inspection, a reply). While one is out its
-// buttons send nothing more, so a double tap records nothing twice; it gives up after the save's
-// 60 seconds; a refusal or a failure says that the decision did not go through, and the screen
-// lets the user decide again.
+// The workflow's task row and audit, and the post of a decision (an audit, a re-inspection, a
+// reply, a spot-test review). While one is out its buttons send nothing more, so a double tap
+// records nothing twice; it gives up after the save's 60 seconds; a refusal or a failure says
+// that the decision did not go through, and the screen lets the user decide again.
 import { ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { createSaver, type SaveOutcome } from '../shell/save';
 import { textOf } from '../shell/reply';
+
+/** A row of the workflow task lists (rectification, acceptance, spot tests); keys are lower case.
+ *  The rectification list's rows say what to do in `operatetype`, the others in `step`. */
+export interface WfTaskRow {
+  id: string;
+  title: string;
+  type: string;
+  receivetime: string;
+  operatetype?: unknown;
+  step?: unknown;
+}
+
+/** The workflow's audit, which the rectification audit and the spot-test review both post. */
+export const AUDIT_PATH = '/api/WfTasks/Auditing';
+
+/** The audit as the workflow takes it, keys in this order: a pass without an opinion says "同意". */
+export function auditingModel(id: string, opinion: string, cc: 0 | 1) {
+  return { Id: id, Remarks: cc === 1 && opinion === '' ? '同意' : opinion, IsPass: cc };
+}
 
 /** Shown when the server refuses a decision without saying why. */
 export const REFUSED_TEXT = '提交失败，请重试！';
@@ -18,6 +37,8 @@ export interface DecisionOptions {
   check?: () => string | null;
   /** the waiting overlay while the decision is out; none by default */
   waitText?: string;
+  /** the cache-breaking `r` of the query (default on); off, the post has no query */
+  r?: boolean;
   onSuccess?: () => void;
 }
 
@@ -34,7 +55,7 @@ export function createDecisionPost(ctx: DecisionContext) {
     try {
       return await saver<Record<string, unknown>>({
         check: opts.check,
-        request: () => ({ method: 'POST', base: ctx.settings.ApiEndpoint.url, path: opts.path, r: true, json: opts.body() }),
+        request: () => ({ method: 'POST', base: ctx.settings.ApiEndpoint.url, path: opts.path, r: opts.r ?? true, json: opts.body() }),
         successText: opts.successText,
         waitText: opts.waitText ?? null,
         onSuccess: () => opts.onSuccess?.(),

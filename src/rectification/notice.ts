@@ -79,9 +79,14 @@ function auditRecord(r: Record<string, unknown>): AuditRecord {
   return { Approver: textOf(r.Approver), ApproveTime: r.ApproveTime, Rusult: textOf(r.Rusult), Remark: textOf(r.Remark) };
 }
 
+/** A record's audit list (`ReplyApproveList`) in the server's order; null when it holds no list. */
+export function readAudits(value: unknown): AuditRecord[] | null {
+  return recordsOf(value)?.map(auditRecord) ?? null;
+}
+
 /** The load's `obj` as the screens read it; a key that is missing or of another kind reads as empty. */
 export function readNotice(obj: Record<string, unknown>): RectifyNotice {
-  const approvals = recordsOf(obj.ReplyApproveList);
+  const approvals = readAudits(obj.ReplyApproveList);
   return {
     ProjectID: textOf(obj.ProjectID),
     NoticeType: textOf(obj.NoticeType),
@@ -95,7 +100,7 @@ export function readNotice(obj: Record<string, unknown>): RectifyNotice {
     ReplyContent: nullable(obj.ReplyContent),
     ReplyPics: textOf(obj.ReplyPics),
     RectificationReplys: typeof obj.RectificationReplys === 'string' ? obj.RectificationReplys : '',
-    ReplyApproveList: approvals ? approvals.map(auditRecord) : null,
+    ReplyApproveList: approvals,
     ReviewConclusion: nullable(obj.ReviewConclusion),
     ReviewUser: textOf(obj.ReviewUser),
     ReviewDate: obj.ReviewDate,
@@ -184,8 +189,9 @@ export function noticePieces(screen: NoticeScreen, n: RectifyNotice | null): Not
   }
 }
 
-/** The colour class of an audit's or a re-inspection's result: only "通过" is a pass. */
-export const resultClass = (result: unknown) => (result === '通过' ? 'result-pass' : 'result-fail');
+/** The colour class of an audit's or a re-inspection's result: only the pass word ("通过"; the
+ *  spot tests' "同意") is a pass. */
+export const resultClass = (result: unknown, passWord = '通过') => (result === passWord ? 'result-pass' : 'result-fail');
 
 /** The quality re-inspection's decision bar: hidden while one of the last three audits failed. */
 export function decisionBarShown(audits: readonly AuditRecord[] | null): boolean {

@@ -1,0 +1,69 @@
+// The spot tests waiting for the user ("监督抽测"): each a review (step 0) or an assignment (step 1),
+// opened on the spot-test task screen. The list reloads its first page at every entry, so a task
+// the user finished leaves it on his return; that reload and every further page take the keyword
+// the list was searched with, so the rows always belong to the text its search field shows.
+import { ref } from 'vue';
+import type { ScreenContext } from '../shell/context';
+import { textOf } from '../shell/reply';
+import { createPagedList, type Completable } from '../inspections/paged-list';
+import type { WfTaskRow } from '../rectification/decision';
+
+export const TASKS_PATH = '/api/WfTasks/GetChouceWaitingTaskList';
+
+/** A row as the server sent it: `id` the spot test, `step` 0 review or 1 assignment. */
+export type ChouceTaskRow = { [K in keyof WfTaskRow]?: unknown } & Record<string, unknown>;
+
+/** What a card shows: its heading and, on the right below it, when the task arrived. */
+export const taskCard = (row: ChouceTaskRow) => ({ title: textOf(row.title), date: `申请日期：${textOf(row.receivetime)}` });
+
+export function ctrlWorkChoucelist(ctx: ScreenContext) {
+  const base = ctx.settings.ApiEndpoint.url;
+  /** the search field's text */
+  const searchname = ref('');
+  /** the keyword of the rows listed now: further pages go on with it */
+  let listedKey = '';
+  /** the keyword of the latest first page asked for */
+  let askedKey = '';
+
+  const list = createPagedList<ChouceTaskRow>({
+    http: ctx.http,
+    request: (page, key, kind) => {
+      if (kind === 'refresh') {
+        askedKey = key;
+        return { method: 'GET', base, path: TASKS_PATH, query: [['page', page], ['searchname', key]], r: true };
+      }
+      // further pages lead with the user's module type; a session without one leaves the key out
+      const moduletype = ctx.storage.get('moduletype');
+      return { method: 'GET', base, path: TASKS_PATH, query: [...(moduletype === null ? [] : [['moduletype', moduletype] as [string, string]]), ['page', page], ['searchname', key]], r: true };
+    },
+    // only the answer of the latest first page is applied: its keyword is the list's from then on
+    onAnswer: (_answer, kind) => {
+      if (kind === 'refresh') listedKey = askedKey;
+    },
+  });
+
+  /** From page 1 with the keyword the field shows: pull-to-refresh, and every entry. */
+  function doRefresh(done?: Completable | null) {
+    return list.refresh(searchname.value, done);
+  }
+
+  /** "搜索". */
+  const doRefresh1 = doRefresh;
+
+  /** The next page of the rows listed, with their keyword (not with text typed since). */
+  function loadMore(done?: Completable | null) {
+    return list.loadMore(listedKey, done);
+  }
+
+  function open(row: ChouceTaskRow) {
+    ctx.nav.go('menus.work-chouceDeal', { Id: textOf(row.id), step: textOf(row.step).trim() });
+  }
+
+  /** The whole navigation bar, the back arrow too, leads to the work menu. */
+  const goback = () => ctx.nav.go('menus.work-main');
+
+  // kept while a task is open; a return shows what the server moved on
+  ctx.onEnter(() => void doRefresh());
+
+  return { list, searchname, doRefresh, doRefresh1, loadMore, open, goback, taskCard };
+}
