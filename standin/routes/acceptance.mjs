@@ -5,6 +5,8 @@
 // 王综合) → 8 (the chief engineer's office, 钱总工) → 16 (the station leaders, 周站长) → 32 (the
 // group assigned at step 4). A user who has decided on an application finds it among his finished
 // acceptances. A rejection takes the application out of the workflow.
+import { applyResult, finishedApplication, resultApplications, resultProblem } from './acceptance-result.mjs';
+
 const PAGE_SIZE = 10;
 
 /** who holds the task of each step before the acceptance itself */
@@ -54,6 +56,8 @@ function seedApplications() {
     application('acc-s4', { ProName: '滨江花园 三期', AcceptTypeName: '地基基础', Remark: 'A-F轴', JDYAcceptanceDate: '2026-03-16T00:00:00', APM: 2, step: 4 }),
     application('acc-s8', { ProName: '新城商务中心', AcceptTypeName: '主体结构', Remark: '1-18层', JDYAcceptanceDate: '2026-03-17T00:00:00', APM: 1, AcceptanceUserName: '李质量,孙质检', step: 8 }),
     application('acc-s16', { ProName: '锦绣家园 7#楼', AcceptTypeName: '住宅分户', Remark: '3至5层', JDYAcceptanceDate: '2026-03-18T00:00:00', APM: 1, AcceptanceUserName: '王综合', ZSBAcceptanceUserName: '钱总工', step: 16 }),
+    ...resultApplications(application),
+    finishedApplication(application),
   ];
 }
 
@@ -173,10 +177,18 @@ export function register(ctx) {
   main.post('/api/acceptance/acceptance', { query: [], body: 'json' }, withUser((req, user) => {
     const body = req.json;
     const rec = ctx.db.acceptances.find((a) => a.ID === body?.ID);
-    const problem = decisionProblem(body, rec);
+    const held = rec && body && typeof body === 'object' && holds(rec, user);
+    const problem = rec?.step === 32 && held ? resultProblem(body, rec) : decisionProblem(body, rec);
     if (problem) {
       main.refuse(req, `not a decision on this application: ${problem}`);
       return rawReply('refused: decision', 400);
+    }
+    if (rec.step === 32) {
+      // the seeded finished acceptance holds notice 1
+      if (body.IsNotice === 1) ctx.db.acceptanceNotices = (ctx.db.acceptanceNotices ?? 1) + 1;
+      applyResult(rec, body, ctx.db.acceptanceNotices);
+      ctx.db.finishedAcceptances.unshift({ ID: rec.ID, ProName: rec.ProName, AcceptTypeName: rec.AcceptTypeName, AcceptDate: body.AcceptanceDate, viewer: user.userId });
+      return { code: 200 };
     }
     const step = rec.step;
     const passed = (step === 2 ? body.JDYIsPass : body[groupFields[step][3]]) === 1;

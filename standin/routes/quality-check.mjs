@@ -6,7 +6,7 @@ import { storeEdit, tableProblem } from './check-detail.mjs';
 
 const ZERO_ID = '00000000-0000-0000-0000-000000000000';
 
-const qualityNoticeTypes = [
+export const qualityNoticeTypes = [
   { Code: 1, Name: '质量问题整改' },
   { Code: 2, Name: '质量局部停工整改' },
   { Code: 3, Name: '质量全面停工整改' },
@@ -16,7 +16,7 @@ const departments = [
   { SysOrgID: 'org-2', SysOrgName: '质量监督科' },
   { SysOrgID: 'org-3', SysOrgName: '质量验收科' },
 ];
-const testingUnits = [
+export const testingUnits = [
   { Code: 'jc-1', Name: '市建设工程质量检测中心' },
   { Code: 'jc-2', Name: '华正检测技术有限公司' },
 ];
