@@ -31,6 +31,9 @@ const params: Partial<Record<StateName, Record<string, string>>> = {
   'menus.work-acceptcompleted': { Id: 'acc-s4', step: '4' },
   'menus.work-acceptGeneral': { Id: 'acc-s8', step: '8' },
   'menus.work-acceptleadership': { Id: 'acc-s16', step: '16' },
+  'menus.work-acceptaccept': { Id: 'acc-s32', step: '32' },
+  'menus.work-acceptcomaccept': { Id: 'acc-s32c', step: '32' },
+  'menus.work-acceptdetail': { Id: 'acc-done-1' },
 };
 
 const noticeToggle = (app: App) => app.screen().locator('[data-testid="notice-toggle"]').click();
@@ -161,6 +164,24 @@ const overlays: Partial<Record<StateName, { name: string; open(app: App): Promis
       close: (app) => app.page.locator('ion-modal.picker-sheet [data-testid="sheet-confirm"]').click(),
     },
   ],
+  'menus.work-acceptaccept': [
+    {
+      name: 'the notice rows',
+      open: async (app) => {
+        await noticeToggle(app);
+        await app.screen().locator('[data-testid="copy-row"]').waitFor();
+      },
+      close: noticeToggle,
+    },
+    {
+      name: 'the checklist sheet',
+      open: async (app) => {
+        await app.screen().locator('[data-testid="content-row"]').click();
+        await app.page.locator('ion-modal.picker-sheet #accept_item_0').waitFor();
+      },
+      close: (app) => app.page.locator('ion-modal.picker-sheet [data-testid="sheet-confirm"]').click(),
+    },
+  ],
   'menus.work-checkqualitydetail': [
     {
       name: 'the notice rows',
@@ -278,5 +299,6 @@ describe('every screen of the route table', () => {
     }
     expect(app.standin.refusals()).toEqual([]);
     expect(missing).toEqual([]);
-  });
+    // one walk over every screen: it grows with the route table
+  }, 300_000);
 });
