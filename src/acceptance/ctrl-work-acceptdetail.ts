@@ -22,7 +22,6 @@ export const DOCUMENTS = [
   { type: 2, label: '下载整改单' },
   { type: 3, label: '下载技术服务单' },
 ] as const;
-export type DocumentKind = (typeof DOCUMENTS)[number]['type'];
 
 /** A stored date as the detail shows it: "/" made "-", cut to the day. */
 export const dayOf = (value: unknown) => textOf(value).replace(/\//g, '-').slice(0, 10);
@@ -98,9 +97,9 @@ export function ctrlWorkAcceptdetail(ctx: ScreenContext) {
   const documents = computed(() => (detail.value?.notice ? DOCUMENTS : DOCUMENTS.slice(0, 1)));
 
   /** Renders one of the record's documents and opens it; nothing before the record has loaded. */
-  async function downPdf(kind: DocumentKind) {
+  async function downPdf(kind: number) {
     const id = textOf(record.value?.ID);
-    if (!record.value) return null;
+    if (!record.value || !DOCUMENTS.some((d) => d.type === kind)) return null;
     return renderAndOpen(ctx, kind === 1 ? { path: RECORD_SHEET_PATH, query: [['Id', id]] } : { path: RECTIFY_PRINT_PATH, query: [['Id', id], ['type', kind]] });
   }
 
