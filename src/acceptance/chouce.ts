@@ -159,6 +159,24 @@ export function projectRows(c: ChouceRecord | null): { label: string; value: str
   ];
 }
 
+/** The rows of the assignment: the testing unit, the operator, who assigned it and when. */
+export function assignmentRows(c: ChouceRecord | null): { label: string; value: string }[] {
+  return [
+    { label: '检测单位', value: c?.CheckUnitName ?? '' },
+    { label: '经办人', value: c?.OperatorUserName ?? '' },
+    { label: '分配人', value: c?.AssignerUserName ?? '' },
+    { label: '分配日期', value: c?.AssignDate ?? '' },
+  ];
+}
+
+/** The rows of who entered the test and when. */
+export function entryRows(c: ChouceRecord | null): { label: string; value: string }[] {
+  return [
+    { label: '录入人', value: c?.ApplyUserName ?? '' },
+    { label: '录入日期', value: c?.ApplyDate ?? '' },
+  ];
+}
+
 /**
  * The record of one screen and its load by the route's `Id`. The reply's `obj` is taken whatever
  * its `code` says; an answer without a record leaves the screen as it was, and an answer older
@@ -177,10 +195,12 @@ export function createChouceRecord(ctx: Pick<ScreenContext, 'http' | 'clock' | '
     return chouce.value;
   }
 
-  /** what the pages show of it: the project's rows, each content's rows, the audit history */
+  /** what the pages show of it: the rows of each section, each content's rows, the audit history */
   const shown = {
     projectRows: computed(() => projectRows(chouce.value)),
     contents: computed(() => (chouce.value?.MaterialCheckContent ?? []).map(materialRows)),
+    assignmentRows: computed(() => assignmentRows(chouce.value)),
+    entryRows: computed(() => entryRows(chouce.value)),
     audits: computed(() => auditEntries(chouce.value)),
   };
 
@@ -191,7 +211,7 @@ export function createChouceRecord(ctx: Pick<ScreenContext, 'http' | 'clock' | '
 export type SheetKind = 'check' | 'grant';
 
 export function createSheet<K extends string>() {
-  const popover = reactive({ open: false, type: '' as K | '' });
+  const popover: { open: boolean; type: K | '' } = reactive({ open: false, type: '' });
   function open(kind: K) {
     popover.type = kind;
     popover.open = true;

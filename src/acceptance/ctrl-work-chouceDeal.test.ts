@@ -287,6 +287,15 @@ describe('the spot-test assignment', () => {
     expect(ctx.ui.toasts()).toEqual(['检测单位不能为空！']);
   });
 
+  it('leaving the screen closes its sheet and picker, the choices kept', async () => {
+    const { ctx, vm } = await open({ step: '1' });
+    vm.openPopover('check');
+    vm.openPopover1('grant');
+    vm.choice.operator = '孙检测';
+    ctx.leave();
+    expect([vm.popover.open, vm.popover1.open, vm.choice.operator]).toEqual([false, false, '孙检测']);
+  });
+
   it('the contents sheet lists every content, and its "确定" only closes it', async () => {
     const { ctx, vm } = await open({ step: '1' });
     vm.openPopover('grant');

@@ -212,6 +212,12 @@ export function ctrlWorkChouceDeal(ctx: ScreenContext) {
     picker.hide();
   }
 
+  // a sheet left open would stay over the screen shown next
+  ctx.onLeave(() => {
+    picker.hide();
+    sheet.hide();
+  });
+
   // ---- the record ----
   let seeded = false;
   /** Loads the record again; the first record to come gives the assignment date the screen holds. */

@@ -8,6 +8,8 @@ export function ctrlWorkChoucedetail(ctx: ScreenContext) {
   const { chouce, load, shown } = createChouceRecord(ctx);
   const sheet = createSheet<'grant'>();
   const loaded = load().then(() => undefined);
+  // a sheet left open would stay over the screen shown next
+  ctx.onLeave(sheet.hide);
 
   return {
     chouce,

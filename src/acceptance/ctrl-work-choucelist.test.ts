@@ -147,8 +147,8 @@ describe('the spot-test task list', () => {
   });
 
   it('a card shows its heading and when the task arrived, as sent', () => {
-    expect(taskCard({ title: '滨江花园 钢筋抽测', receivetime: '2026/3/2 14:05', type: '监督抽测' })).toEqual({ title: '滨江花园 钢筋抽测', date: '申请日期：2026/3/2 14:05' });
-    expect(taskCard({ title: null, receivetime: { at: 1 } })).toEqual({ title: '', date: '申请日期：' });
+    expect(taskCard({ title: '滨江花园 钢筋抽测', receivetime: '2026/3/2 14:05', type: '监督抽测' })).toEqual({ title: '滨江花园 钢筋抽测', kind: '', date: '2026/3/2 14:05', opens: true });
+    expect(taskCard({ title: null, receivetime: { at: 1 } })).toMatchObject({ title: '', date: '' });
   });
 
   it('its navigation bar leads to the work menu', () => {

@@ -13,8 +13,8 @@ export const TASKS_PATH = '/api/WfTasks/GetChouceWaitingTaskList';
 /** A row as the server sent it: `id` the spot test, `step` 0 review or 1 assignment. */
 export type ChouceTaskRow = { [K in keyof WfTaskRow]?: unknown } & Record<string, unknown>;
 
-/** What a card shows: its heading and, on the right below it, when the task arrived. */
-export const taskCard = (row: ChouceTaskRow) => ({ title: textOf(row.title), date: `申请日期：${textOf(row.receivetime)}` });
+/** What a card shows: its heading and, on the right below it, when the task arrived (the type is not shown). */
+export const taskCard = (row: ChouceTaskRow) => ({ title: textOf(row.title), kind: '', date: textOf(row.receivetime), opens: true });
 
 export function ctrlWorkChoucelist(ctx: ScreenContext) {
   const base = ctx.settings.ApiEndpoint.url;
