@@ -443,6 +443,9 @@ export function register(ctx) {
     const body = req.json;
     const problem = auditProblem(body);
     if (problem) return refused(req, `not an audit: ${problem}`);
+    // the one workflow audit serves the other workflows too (the spot tests' review)
+    const other = (ctx.workflowAudits ?? []).find((w) => w.owns(body.Id));
+    if (other) return other.audit(body, user);
     const n = noticeOf(body.Id);
     if (!n) return missing;
     if (n.state !== 'audit') return { code: 500, msg: '当前状态不能审查' };
