@@ -34,12 +34,45 @@ const params: Partial<Record<StateName, Record<string, string>>> = {
   'menus.work-acceptaccept': { Id: 'acc-s32', step: '32' },
   'menus.work-acceptcomaccept': { Id: 'acc-s32c', step: '32' },
   'menus.work-acceptdetail': { Id: 'acc-done-1' },
+  'menus.work-chouceDeal': { Id: 'cc-assign', step: '1' },
+  'menus.work-choucedetail': { Id: 'cc-done' },
 };
 
 const noticeToggle = (app: App) => app.screen().locator('[data-testid="notice-toggle"]').click();
 
 /** What to open on a screen as well, so that its overlays are checked too. */
 const overlays: Partial<Record<StateName, { name: string; open(app: App): Promise<void>; close(app: App): Promise<void> }[]>> = {
+  'menus.work-chouceDeal': [
+    {
+      name: 'the assignment sheet',
+      open: async (app) => {
+        await app.screen().locator('[data-testid="assign-open"]').click();
+        await app.page.locator('ion-modal.picker-sheet [data-testid="unit-row"]').waitFor();
+      },
+      close: (app) => app.page.keyboard.press('Escape'),
+    },
+    {
+      name: 'the unit picker',
+      open: async (app) => {
+        await app.screen().locator('[data-testid="assign-open"]').click();
+        await app.page.locator('ion-modal.picker-sheet [data-testid="unit-row"]').click();
+        await app.page.locator('ion-modal.picker-sheet [data-testid="unit-choice"]').first().waitFor();
+      },
+      close: async (app) => {
+        await app.page.keyboard.press('Escape');
+        await app.page.waitForTimeout(300);
+        await app.page.keyboard.press('Escape');
+      },
+    },
+    {
+      name: 'the contents sheet',
+      open: async (app) => {
+        await app.screen().locator('[data-testid="more-contents"]').click();
+        await app.page.locator('ion-modal.picker-sheet [data-testid="content-block"]').first().waitFor();
+      },
+      close: (app) => app.page.locator('ion-modal.picker-sheet [data-testid="sheet-confirm"]').click(),
+    },
+  ],
   'menus.work-checkhistory': [
     {
       name: 'the choice of form',
