@@ -1,5 +1,5 @@
 // For the stand-ins' own tests: a private stand-in on free ports for one test file.
-import { beforeAll, afterAll } from 'vitest';
+import { beforeAll, afterAll, beforeEach } from 'vitest';
 import { startStandins } from './main.mjs';
 
 /** Starts a stand-in before the file's tests and stops it after them. */
@@ -14,4 +14,18 @@ export function useStandin() {
   });
   afterAll(() => running?.close());
   return s;
+}
+
+/** A fresh stand-in before each test of a file, with each of `logins` (name → password) signed
+ *  in; the tokens, by name, are filled anew each time (a reset wipes the sessions with the data). */
+export function freshWithLogins(s, logins) {
+  const tokens = {};
+  beforeEach(async () => {
+    await fetch(s.base + '/__standin/reset', { method: 'POST' });
+    for (const [name, password] of Object.entries(logins)) {
+      const reply = await fetch(s.base + `/api/Login?username=${name}&password=${password}&clientid=c&r=0.5`, { method: 'POST', headers: { Authorization: '' } });
+      tokens[name] = (await reply.json()).token;
+    }
+  });
+  return tokens;
 }

@@ -1,19 +1,11 @@
-import { describe, it, expect, beforeEach } from 'vitest';
-import { useStandin } from '../testing.mjs';
+import { describe, it, expect } from 'vitest';
+import { freshWithLogins, useStandin } from '../testing.mjs';
 import { auditProblem, replyProblem, reviewProblem } from './rectification.mjs';
 
 const s = useStandin();
 
 const logins = { shigong: 'shigong123', both: 'quanbu123', safety: 'anquan123', quality: 'zhiliang123' };
-const tokens = {};
-// a reset wipes the sessions with the data
-beforeEach(async () => {
-  await fetch(s.base + '/__standin/reset', { method: 'POST' });
-  for (const [name, password] of Object.entries(logins)) {
-    const reply = await fetch(s.base + `/api/Login?username=${name}&password=${password}&clientid=c&r=0.5`, { method: 'POST', headers: { Authorization: '' } });
-    tokens[name] = (await reply.json()).token;
-  }
-});
+const tokens = freshWithLogins(s, logins);
 
 const get = async (who, path) => (await fetch(s.base + path, { headers: { Authorization: tokens[who] } })).json();
 const post = (who, path, body) =>
