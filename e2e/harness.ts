@@ -43,6 +43,8 @@ export interface Standin {
   ctx: { db: Record<string, any>; main: { log: LogEntry[]; refusals: string[] }; quality: { log: LogEntry[]; refusals: string[] } };
   /** requests the main stand-in received (optionally only those of one endpoint path) */
   log(path?: string): LogEntry[];
+  /** requests the quality stand-in received (optionally only those of one endpoint path) */
+  qualityLog(path?: string): LogEntry[];
   refusals(): string[];
   /** holds the main stand-in's answers of one endpoint back by `ms` or for ever, or makes them
    *  fail with a server error; null lets them go */
@@ -104,6 +106,7 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
     qualityUrl,
     ctx: s.ctx,
     log: (path) => s.ctx.main.log.filter((e: LogEntry) => !e.path.startsWith('/__standin/') && (path === undefined || e.path === path)),
+    qualityLog: (path) => s.ctx.quality.log.filter((e: LogEntry) => !e.path.startsWith('/__standin/') && (path === undefined || e.path === path)),
     refusals: () => [...s.ctx.main.refusals, ...s.ctx.quality.refusals],
     hold: (path, ms) => void (ms === null ? s.ctx.main.holds.delete(path) : s.ctx.main.holds.set(path, ms)),
   };

@@ -1,0 +1,99 @@
+// Requests to the quality server and the reading of its three reply shapes. Its screens talk to it
+// alone: lists (`Total` pages and `Data` rows, the node list also `Param`), bare records (the two
+// details) and commands (`Type` "Success" or "Error" with the server's `Content` for the user).
+// Nothing here reports a transport failure: the screens stay as they were.
+import type { Query, RequestSpec } from '../platform/http';
+import type { ScreenContext } from '../shell/context';
+import { ask, isRecord, type Reply } from '../shell/reply';
+import { parseIsoDateTime } from '../inspections/dates';
+import { createPagedList, pageCount, type PageAnswer, type PagedList, type PageKind } from '../inspections/paged-list';
+
+export const PENDING_PATH = '/api/APP/GetZLPending';
+export const NODE_DETAIL_PATH = '/api/APP/GetNodeDetial';
+export const COMMIT_NODE_PATH = '/api/APP/CommitNode';
+export const BATCH_COMMIT_PATH = '/api/APP/BatchCommitCell';
+export const UPLOAD_SIGN_PATH = '/api/APP/UploadSignImg';
+export const HIDDEN_PROJECTS_PATH = '/api/APP/GetHiddenProjectPending';
+export const HIDDEN_REMINDS_PATH = '/api/APP/GetHiddenRemindsPending';
+export const HIDDEN_DETAIL_PATH = '/api/APP/GetHiddenDetial';
+export const SET_ESTIMATE_PATH = '/api/APP/SetEstimateTime';
+export const ORDER_TIME_PATH = '/api/APP/OrderTime';
+
+/** The success text of the node commits. */
+export const DONE_TEXT = '操作成功！';
+/** A detail whose record did not come. */
+export const LOAD_FAILED_TEXT = '数据加载异常';
+
+type QualityContext = Pick<ScreenContext, 'http' | 'clock' | 'settings'>;
+
+export interface QualityRequest {
+  method?: 'GET' | 'POST';
+  path: string;
+  query?: Query;
+  /** the three commands that end their query with a fresh `r` */
+  r?: boolean;
+  json?: unknown;
+  form?: Record<string, unknown>;
+}
+
+/** A request to the quality server: its base followed by the path. */
+export function qualitySpec(ctx: Pick<ScreenContext, 'settings'>, req: QualityRequest): RequestSpec {
+  return { method: req.method ?? 'GET', base: ctx.settings.ApiEndpoint.Zlurl, path: req.path, query: req.query, r: req.r, json: req.json, form: req.form };
+}
+
+/** A command: ok for `Type` "Success", refused (with `Content` as `msg`) for anything else. */
+export function qualityCommand(ctx: QualityContext, req: QualityRequest): Promise<Reply> {
+  return ask(ctx, qualitySpec(ctx, { method: 'POST', ...req }), { shape: 'quality-command' });
+}
+
+/** A detail: ok with the bare record; an empty, false or null body ends as failed ('empty'). */
+export function qualityRecord(ctx: QualityContext, req: QualityRequest): Promise<Reply> {
+  return ask(ctx, qualitySpec(ctx, req), { shape: 'quality-record' });
+}
+
+/**
+ * One page of a list. Null (the list stays as it was) for an empty body, null, false, a list or
+ * a record with nothing in it; rows that are not records are left out.
+ */
+export function readQualityPage<Row>(data: unknown): PageAnswer<Row> | null {
+  if (!isRecord(data) || Object.keys(data).length === 0) return null;
+  const rows = Array.isArray(data.Data) ? (data.Data.filter(isRecord) as Row[]) : undefined;
+  return { rows, total: pageCount(data.Total), reply: data };
+}
+
+export interface QualityListOptions<Row> {
+  path: string;
+  /** the query of one page, in the server's key order */
+  query(page: number, key: string, kind: PageKind): Query;
+  onAnswer?(answer: PageAnswer<Row>, kind: PageKind): void;
+}
+
+/**
+ * A paged list of the quality server: pages from 1 to `Total`. Rows are not compared between
+ * pages. The counters change only when an answer arrives, and an answer overtaken by a later
+ * refresh is dropped.
+ */
+export function createQualityList<Row>(ctx: Pick<ScreenContext, 'http' | 'settings'>, opts: QualityListOptions<Row>): PagedList<Row> {
+  return createPagedList<Row>({
+    http: ctx.http,
+    request: (page, key, kind) => qualitySpec(ctx, { path: opts.path, query: opts.query(page, key, kind) }),
+    read: readQualityPage,
+    containment: false,
+    onAnswer: opts.onAnswer,
+  });
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A time of a quality-server record to the minute, on the 24-hour clock: "yyyy-MM-dd HH:mm", or
+ * with "/" between the date's parts. A text that is not an ISO date-time shows as it came.
+ */
+export function shownMinute(value: unknown, separator: '-' | '/' = '-'): string {
+  if (typeof value !== 'string') return textOfTime(value);
+  const d = parseIsoDateTime(value);
+  if (!d) return value;
+  return [d.getFullYear(), pad(d.getMonth() + 1), pad(d.getDate())].join(separator) + ` ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+const textOfTime = (value: unknown) => (typeof value === 'number' || typeof value === 'boolean' ? String(value) : '');
