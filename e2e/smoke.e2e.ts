@@ -36,6 +36,8 @@ const params: Partial<Record<StateName, Record<string, string>>> = {
   'menus.work-acceptdetail': { Id: 'acc-done-1' },
   'menus.work-chouceDeal': { Id: 'cc-assign', step: '1' },
   'menus.work-choucedetail': { Id: 'cc-done' },
+  'menus.work-hiddengclist': { id: 'hp-town' },
+  'menus.work-hiddendetail': { id: 'hr-walk' },
 };
 
 const noticeToggle = (app: App) => app.screen().locator('[data-testid="notice-toggle"]').click();
