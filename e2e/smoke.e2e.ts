@@ -36,6 +36,9 @@ const params: Partial<Record<StateName, Record<string, string>>> = {
   'menus.work-acceptdetail': { Id: 'acc-done-1' },
   'menus.work-chouceDeal': { Id: 'cc-assign', step: '1' },
   'menus.work-choucedetail': { Id: 'cc-done' },
+  'menus.work-qualitydetail': { id: 'zb-01' },
+  'menus.work-qualitydetailknow': { id: 'zb-r1' },
+  'menus.work-namelist': { id: 'zb-01', ispass: '0' },
   'menus.work-hiddengclist': { id: 'hp-town' },
   'menus.work-hiddendetail': { id: 'hr-walk' },
 };
@@ -109,6 +112,16 @@ const overlays: Partial<Record<StateName, { name: string; open(app: App): Promis
         await app.page.locator('ion-modal.picker-sheet [data-testid="sheet-confirm"]').waitFor();
       },
       close: (app) => app.page.locator('ion-modal.picker-sheet [data-testid="sheet-confirm"]').click(),
+    },
+  ],
+  'menus.work-qualitydetail': [
+    {
+      name: 'the reasons of a fail',
+      open: async (app) => {
+        await app.screen().locator('[data-testid="decide-fail"]').click();
+        await app.page.locator('ion-modal.picker-sheet [data-testid="fail-reason"]').first().waitFor();
+      },
+      close: (app) => app.page.locator('ion-modal.picker-sheet [data-testid="sheet-back"]').click(),
     },
   ],
   'menus.work-dealreply': [
