@@ -5,7 +5,7 @@
 // by its own infinite scroll while the finished list is never asked for more, a directly accepted
 // project, the checks of "提交", and the navigation bar that leads to the work menu.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { openApp, waitForScreen, screenSelector, scrollToEnd, listedRows, type App } from './harness';
+import { openApp, waitForScreen, screenSelector, scrollToEnd, listedRows, openTile, type App } from './harness';
 
 const LIST = 'work-acceptlist';
 const WALK = '城南学府 二期';
@@ -28,10 +28,7 @@ describe('the acceptance workflow', () => {
   /** Signs in and opens the acceptance list from the work menu's tile. */
   async function openList(username: string, password: string) {
     await app.login(username, password);
-    await app.page.click('#tab-button-work');
-    await waitForScreen(app, 'work-main');
-    await on('work-main').getByRole('button', { name: '工程验收' }).click();
-    await waitForScreen(app, LIST);
+    await openTile(app, '工程验收', LIST);
   }
 
   /** Opens the walk's application from "待验收" at the screen of its step. */

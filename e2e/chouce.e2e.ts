@@ -6,7 +6,7 @@
 // closes, the audit history on the 24-hour clock, the sheet of all contents, the read-only detail
 // by its address, and the navigation bar that leads to the work menu.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { openApp, waitForScreen, screenSelector, scrollToEnd, listedRows, pullToRefresh, typeSearch, follow, type App } from './harness';
+import { openApp, waitForScreen, screenSelector, scrollToEnd, listedRows, pullToRefresh, typeSearch, follow, switchUser, openTile, type App } from './harness';
 
 const LIST = 'work-choucelist';
 const DEAL = 'work-chouceDeal';
@@ -30,17 +30,8 @@ describe('the road of one spot test', () => {
   const rowText = (section: string, label: string) => on(DEAL).locator(`[data-testid="${section}"] .chouce-row`, { hasText: label }).locator('dd').textContent();
 
   async function openList(username: string, password: string) {
-    if ((await app.visiblePageId()) !== 'login') {
-      await follow(app, '#/menus/account/main');
-      await waitForScreen(app, 'account-main');
-      await app.screen().getByRole('button', { name: '退出登录' }).click();
-      await waitForScreen(app, 'login');
-    }
-    await app.login(username, password);
-    await app.page.click('#tab-button-work');
-    await waitForScreen(app, 'work-main');
-    await on('work-main').getByRole('button', { name: '监督抽测' }).click();
-    await waitForScreen(app, LIST);
+    await switchUser(app, username, password);
+    await openTile(app, '监督抽测', LIST);
   }
 
   async function openWalk() {

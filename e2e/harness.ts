@@ -145,6 +145,25 @@ export async function waitForScreen(app: App, pageId: string): Promise<void> {
   await app.page.locator(screenSelector(pageId)).waitFor();
 }
 
+/** Signs the user shown out (from the settings tab) when one is signed in, then signs in as another. */
+export async function switchUser(app: App, username: string, password: string): Promise<void> {
+  if ((await app.visiblePageId()) !== 'login') {
+    await follow(app, '#/menus/account/main');
+    await waitForScreen(app, 'account-main');
+    await app.screen().getByRole('button', { name: '退出登录' }).click();
+    await waitForScreen(app, 'login');
+  }
+  await app.login(username, password);
+}
+
+/** Opens the work tab and one of its tiles, and waits for the tile's screen. */
+export async function openTile(app: App, tile: string, pageId: string): Promise<void> {
+  await app.page.click('#tab-button-work');
+  await waitForScreen(app, 'work-main');
+  await app.page.locator(screenSelector('work-main')).getByRole('button', { name: tile }).click();
+  await waitForScreen(app, pageId);
+}
+
 /** Follows an address the way a link does. */
 export async function follow(app: App, hash: string): Promise<void> {
   await app.page.evaluate((h) => (location.hash = h), hash);

@@ -4,7 +4,7 @@
 // opens it again. Meanwhile he declines on another phone: a pull shows the reminder declined, and
 // its " / " row, tapped, books the time of the picker it then shows.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { openApp, waitForScreen, screenSelector, pullToRefresh, typeSearch, follow, listedRows, type App } from './harness';
+import { openApp, waitForScreen, screenSelector, pullToRefresh, typeSearch, listedRows, switchUser, openTile, type App } from './harness';
 
 const LIST = 'work-hidden';
 const REMINDS = 'work-hiddengclist';
@@ -21,17 +21,8 @@ describe('the road of one concealed-works reminder', () => {
   const sent = (path: string) => app.standin.qualityLog(path).map((e) => [e.keys, e.query]);
 
   async function signIn(username: string, password: string) {
-    if ((await app.visiblePageId()) !== 'login') {
-      await follow(app, '#/menus/account/main');
-      await waitForScreen(app, 'account-main');
-      await app.screen().getByRole('button', { name: '退出登录' }).click();
-      await waitForScreen(app, 'login');
-    }
-    await app.login(username, password);
-    await app.page.click('#tab-button-work');
-    await waitForScreen(app, 'work-main');
-    await on('work-main').getByRole('button', { name: '隐蔽消息' }).click();
-    await waitForScreen(app, LIST);
+    await switchUser(app, username, password);
+    await openTile(app, '隐蔽消息', LIST);
   }
 
   async function openRoad() {
@@ -39,7 +30,7 @@ describe('the road of one concealed-works reminder', () => {
     await waitForScreen(app, REMINDS);
     await on(REMINDS).locator('[data-testid="hidden-remind"]', { hasText: ROAD }).click();
     await waitForScreen(app, DETAIL);
-    await expect.poll(() => testid('remind-node').textContent()).toBe(ROAD);
+    await expect.poll(() => testid('record-name').textContent()).toBe(ROAD);
   }
 
   /** A successful post shows the server's text and goes back to the reminders, which reload. */
@@ -75,10 +66,10 @@ describe('the road of one concealed-works reminder', () => {
 
   it('the site side states the estimated time from its picker, prefilled to the minute', async () => {
     await openRoad();
-    expect(await testid('commit-time').textContent()).toBe('2026-03-02 14:05');
-    expect(await testid('remind-status').textContent()).toBe('即将隐蔽验收');
-    expect(await testid('remind-picture').count()).toBe(2);
-    expect(await testid('commit-user').textContent()).toBe('赵验收');
+    expect(await testid('record-time').textContent()).toBe('2026-03-02 14:05');
+    expect(await testid('record-status').textContent()).toBe('即将隐蔽验收');
+    expect(await testid('record-picture').count()).toBe(2);
+    expect(await testid('record-committer').textContent()).toBe('赵验收');
     expect(await testid('estimate-picker').inputValue()).toBe('2026-03-10T10:30');
     expect(await detail().getByText('监督员预约').count()).toBe(0);
     expect(await footer()).toEqual(['确认']);

@@ -6,7 +6,7 @@
 // notice with its time on the 24-hour clock, the list's second page, and the bar that leads to
 // the work menu.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { openApp, waitForScreen, screenSelector, scrollToEnd, listedRows, type App } from './harness';
+import { openApp, waitForScreen, screenSelector, scrollToEnd, listedRows, openTile, type App } from './harness';
 
 const LIST = 'work-quality';
 const DETAIL = 'work-qualitydetail';
@@ -26,7 +26,7 @@ describe('the road of the quality-acceptance nodes', () => {
     await expect.poll(() => row(name).count()).toBe(1);
     await row(name).click();
     await waitForScreen(app, DETAIL);
-    await expect.poll(() => on(DETAIL).locator('.node-name-line').textContent()).toBe(name);
+    await expect.poll(() => on(DETAIL).locator('[data-testid="record-name"]').textContent()).toBe(name);
   }
 
   async function backOnList(without: string[]) {
@@ -40,10 +40,7 @@ describe('the road of the quality-acceptance nodes', () => {
     app = await openApp();
     await app.goto();
     await app.login('zl', 'zlserver123');
-    await app.page.click('#tab-button-work');
-    await waitForScreen(app, 'work-main');
-    await on('work-main').getByRole('button', { name: '质量验收' }).click();
-    await waitForScreen(app, LIST);
+    await openTile(app, '质量验收', LIST);
   });
   afterAll(() => {
     expect(app.standin.refusals()).toEqual([]);
@@ -61,8 +58,8 @@ describe('the road of the quality-acceptance nodes', () => {
     await row('二层梁板复验').click();
     await waitForScreen(app, 'work-qualitydetailknow');
     const notice = on('work-qualitydetailknow');
-    await expect.poll(() => notice.locator('.node-time').textContent()).toBe('2026-05-06 15:40');
-    await expect.poll(() => notice.locator('[data-testid="node-picture"] img').count()).toBe(2);
+    await expect.poll(() => notice.locator('[data-testid="record-time"]').textContent()).toBe('2026-05-06 15:40');
+    await expect.poll(() => notice.locator('[data-testid="record-picture"] img').count()).toBe(2);
     await notice.getByRole('button', { name: '我知道了' }).click();
     await waitForScreen(app, LIST);
   });

@@ -4,7 +4,7 @@
 // of the step before it, and the stand-in received exactly what each step sent.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import { openApp, waitForScreen, screenSelector, follow, openFirstProjectHistory, type App } from './harness';
+import { openApp, waitForScreen, screenSelector, openFirstProjectHistory, switchUser, type App } from './harness';
 
 const fixture = (name: string) => fileURLToPath(new URL('./fixtures/' + name, import.meta.url));
 const PROJECT = '城东/城西 联建花园项目';
@@ -19,13 +19,6 @@ describe('the road of one rectification notice', () => {
   /** the notice the first inspection issued, then the one the failed re-inspection issued */
   const notices: string[] = [];
 
-  async function switchUser(username: string, password: string) {
-    await follow(app, '#/menus/account/main');
-    await waitForScreen(app, 'account-main');
-    await app.screen().getByRole('button', { name: '退出登录' }).click();
-    await waitForScreen(app, 'login');
-    await app.login(username, password);
-  }
 
   type StoredNotice = { ID: string; state: string; NoticeNumber: string };
   const stored = () => app.standin.ctx.db.rectifyNotices as StoredNotice[];
@@ -119,7 +112,7 @@ describe('the road of one rectification notice', () => {
   });
 
   it('the contractor finds it among his tasks and replies with a photo', async () => {
-    await switchUser('shigong', 'shigong123');
+    await switchUser(app, 'shigong', 'shigong123');
     await app.page.click('#tab-button-work');
     await on('work-main').locator('img[alt="整改处理"]').click();
     await waitForScreen(app, 'work-deallist');
@@ -138,12 +131,12 @@ describe('the road of one rectification notice', () => {
   });
 
   it('the reviewer passes the reply', async () => {
-    await switchUser('both', 'quanbu123');
+    await switchUser(app, 'both', 'quanbu123');
     await audit(notices[0]!);
   });
 
   it('the supervisor fails the re-inspection and issues a new notice on the spot', async () => {
-    await switchUser('safety', 'anquan123');
+    await switchUser(app, 'safety', 'anquan123');
     await openTask(notices[0]!, 'work-Adetailrecover');
     const screen = on('work-Adetailrecover');
     // the reply and its audit are there to judge by
@@ -184,12 +177,12 @@ describe('the road of one rectification notice', () => {
   });
 
   it('the new notice is replied to, audited and passed', async () => {
-    await switchUser('shigong', 'shigong123');
+    await switchUser(app, 'shigong', 'shigong123');
     await openTask(notices[1]!, 'work-dealreply');
     await reply('已加高防护栏杆');
-    await switchUser('both', 'quanbu123');
+    await switchUser(app, 'both', 'quanbu123');
     await audit(notices[1]!);
-    await switchUser('safety', 'anquan123');
+    await switchUser(app, 'safety', 'anquan123');
     await openTask(notices[1]!, 'work-Adetailrecover');
     const screen = on('work-Adetailrecover');
     await pickReviewer(screen);
