@@ -14,7 +14,8 @@ export function ctrlWorkQualitylist(ctx: ScreenContext) {
   /** the rows shown: those of the two kinds the list knows */
   const zllist = computed(() => list.rows.value.filter((r) => KIND_LABELS[nodeStatus(r) ?? NaN] !== undefined));
 
-  ctx.ui.toast(LOADING_TEXT, 1000);
+  // the list's own waiting text: the message of a commit that led here stays up beside it
+  ctx.ui.showLoading(LOADING_TEXT, 1000);
 
   const doRefresh = (done?: Completable | null) => list.refresh('', done);
   const loadMore = (done?: Completable | null) => list.loadMore('', done);

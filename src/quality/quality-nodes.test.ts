@@ -61,7 +61,7 @@ describe('the node list', () => {
   it('shows the nodes to accept and the re-inspection items, each opening its own screen, and no row of another status', async () => {
     const ctx = pendingContext([[node('a', 2), node('b', 5), node('c', 3), node('d', '2')]]);
     const vm = proxyRefs(ctrlWorkQualitylist(ctx));
-    expect(ctx.ui.calls[0]).toEqual({ kind: 'toast', text: '数据加载中~', durationMs: 1000 });
+    expect(ctx.ui.calls[0]).toEqual({ kind: 'loading', text: '数据加载中~', durationMs: 1000 });
     ctx.enter();
     await flush();
     expect(vm.zllist.map((r) => [r.Id, vm.label(r)])).toEqual([['a', '[质量验收]'], ['b', '[重验项目]'], ['d', '[质量验收]']]);
