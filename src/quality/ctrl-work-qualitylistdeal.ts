@@ -86,7 +86,10 @@ export function ctrlWorkQualitylistdeal(ctx: ScreenContext) {
     // a refusal leaves "完成" disabled until the screen is left: the nodes stay pending
   }
 
+  /** The back arrow, always shown: one screen back, to the node list, which reloads. */
+  const goback = () => ctx.nav.back();
+
   ctx.onEnter(() => void doRefresh());
 
-  return { list, zllistaa, ishassign, number, isdisabled, limitNum, finishText, doRefresh, loadMore, addnumber, finishing };
+  return { list, zllistaa, ishassign, number, isdisabled, limitNum, finishText, doRefresh, loadMore, addnumber, finishing, goback };
 }
