@@ -10,7 +10,7 @@ import type { ScreenContext } from '../shell/context';
 import { textOf } from '../shell/reply';
 import { formatDay, parseIsoDateTime } from '../inspections/dates';
 import type { Completable } from '../inspections/paged-list';
-import { HIDDEN_DETAIL_PATH, LOAD_FAILED_TEXT, ORDER_TIME_PATH, SET_ESTIMATE_PATH, qualityCommand, qualityRecord, shownMinute } from './quality-server';
+import { HIDDEN_DETAIL_PATH, LOAD_FAILED_TEXT, ORDER_TIME_PATH, SET_ESTIMATE_PATH, noRecordCame, qualityCommand, qualityRecord, shownMinute } from './quality-server';
 
 export const LOADING_TEXT = '数据加载中';
 export const NO_TIME_TEXT = '请选择时间！';
@@ -158,7 +158,7 @@ export function ctrlWorkHiddendetail(ctx: ScreenContext) {
     if (reply.kind === 'ok') {
       show(reply.record, false);
       ctx.ui.hideLoading();
-    } else if (reply.kind === 'failed' && reply.failure !== 'transport' && reply.failure !== 'status') {
+    } else if (noRecordCame(reply)) {
       // a reply came without a record; a failed request is not reported and its overlay runs out
       ctx.ui.toast(LOAD_FAILED_TEXT, 1000);
     }

@@ -3,7 +3,7 @@
 import { reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { isRecord, textOf, type Reply } from '../shell/reply';
-import { BATCH_COMMIT_PATH, COMMIT_NODE_PATH, LOAD_FAILED_TEXT, NODE_DETAIL_PATH, PENDING_PATH, createQualityList, qualityCommand, qualityRecord, shownMinute } from './quality-server';
+import { BATCH_COMMIT_PATH, COMMIT_NODE_PATH, LOAD_FAILED_TEXT, NODE_DETAIL_PATH, PENDING_PATH, createQualityList, noRecordCame, qualityCommand, qualityRecord, shownMinute } from './quality-server';
 import type { PageAnswer, PageKind } from '../inspections/paged-list';
 
 /** A row of the pending list as the server sent it. */
@@ -66,7 +66,7 @@ export function createNodeRecord(ctx: ScreenContext, loadingText: string, durati
     ctx.ui.hideLoading();
     if (reply.kind !== 'ok') {
       // a transport failure is not reported; a reply without a record is
-      if (reply.kind === 'failed' && reply.failure !== 'transport' && reply.failure !== 'status') ctx.ui.toast(LOAD_FAILED_TEXT, 1000);
+      if (noRecordCame(reply)) ctx.ui.toast(LOAD_FAILED_TEXT, 1000);
       return null;
     }
     record.value = reply.record;

@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import { proxyRefs } from 'vue';
 import { makeContext, flush, ok, transportFailure, type TestContext } from '../../test/support/fakes';
 import { readQualityPage, shownMinute, PENDING_PATH, NODE_DETAIL_PATH, COMMIT_NODE_PATH, BATCH_COMMIT_PATH, UPLOAD_SIGN_PATH } from './quality-server';
@@ -157,6 +157,21 @@ describe('the node decision', () => {
       expect(ctx.ui.calls.slice(0, 2)).toEqual([{ kind: 'loading', text: '数据加载中', durationMs: undefined }, { kind: 'hide' }]);
       expect(ctx.ui.toasts()).toEqual(toast ? ['数据加载异常'] : []);
       expect(ctx.storage.get('issign')).toBe(answer.ok && answer.data ? '1' : null);
+    }
+  });
+
+  it('gives up on a server that never answers after a minute, so its loading overlay ends', async () => {
+    vi.useFakeTimers();
+    try {
+      const ctx = makeContext({ params: { id: 'n1' } });
+      ctx.http.on(NODE_DETAIL_PATH, () => 'pending');
+      ctrlWorkQualitydetail(ctx);
+      await vi.advanceTimersByTimeAsync(59_999);
+      expect(ctx.ui.calls).toEqual([{ kind: 'loading', text: '数据加载中', durationMs: undefined }]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ctx.ui.calls).toEqual([{ kind: 'loading', text: '数据加载中', durationMs: undefined }, { kind: 'hide' }]);
+    } finally {
+      vi.useRealTimers();
     }
   });
 

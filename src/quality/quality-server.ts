@@ -4,7 +4,7 @@
 // Nothing here reports a transport failure: the screens stay as they were.
 import type { Query, RequestSpec } from '../platform/http';
 import type { ScreenContext } from '../shell/context';
-import { ask, isRecord, type Reply } from '../shell/reply';
+import { ask, isRecord, LOOKUP_TIMEOUT_MS, type Reply } from '../shell/reply';
 import { parseIsoDateTime } from '../inspections/dates';
 import { createPagedList, pageCount, type PageAnswer, type PagedList, type PageKind } from '../inspections/paged-list';
 
@@ -46,10 +46,17 @@ export function qualityCommand(ctx: QualityContext, req: QualityRequest): Promis
   return ask(ctx, qualitySpec(ctx, { method: 'POST', ...req }), { shape: 'quality-command' });
 }
 
-/** A detail: ok with the bare record; an empty, false or null body ends as failed ('empty'). */
+/**
+ * A detail: ok with the bare record; an empty, false or null body ends as failed ('empty'). A
+ * server that never answers is given up after the time-out, so a screen waiting for its record
+ * is never left waiting for good.
+ */
 export function qualityRecord(ctx: QualityContext, req: QualityRequest): Promise<Reply> {
-  return ask(ctx, qualitySpec(ctx, req), { shape: 'quality-record' });
+  return ask(ctx, qualitySpec(ctx, req), { shape: 'quality-record', timeoutMs: LOOKUP_TIMEOUT_MS });
 }
+
+/** Whether an answer came without a record ("数据加载异常"); a request that failed is not reported. */
+export const noRecordCame = (reply: Reply) => reply.kind === 'failed' && (reply.failure === 'empty' || reply.failure === 'parse');
 
 /**
  * One page of a list. Null (the list stays as it was) for an empty body, null, false, a list or
