@@ -25,6 +25,13 @@ describe('reading replies', () => {
     ['quality record false', ok(false), 'quality-record', 'failed:empty'],
     ['quality command success', ok({ Type: 'Success', Content: '已预约' }), 'quality-command', 'ok'],
     ['quality command error', ok({ Type: 'Error', Content: '节点已处理' }), 'quality-command', 'refused:Error:节点已处理'],
+    ['legacy success', ok({ success: true, obj: {} }), 'legacy', 'ok'],
+    ['legacy success as a truth value', ok({ success: 1, rows: [] }), 'legacy', 'ok'],
+    ['legacy failure with its msg', ok({ success: false, msg: '登录超时' }), 'legacy', 'refused:false:登录超时'],
+    ['legacy without success', ok({ obj: {}, msg: 3 }), 'legacy', 'refused:undefined:3'],
+    ['legacy "false" written as text', ok({ success: 'false' }), 'legacy', 'refused:false:'],
+    ['legacy list instead of a record', ok([{ success: true }]), 'legacy', 'failed:parse'],
+    ['legacy not JSON', parseFailure, 'legacy', 'failed:parse'],
   ])('%s', (_label, res, shape, expected) => {
     const r = readReply(res, { shape });
     const got = r.kind === 'ok' ? 'ok' : r.kind === 'refused' ? `refused:${String(r.code)}:${r.msg}` : `failed:${r.failure}`;

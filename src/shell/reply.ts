@@ -17,9 +17,11 @@ export type Reply =
  * flat: a record read without a code (the update check, the spot-test flag);
  * quality-list / quality-record: the quality server's lists and details, success whenever a record
  * came (an empty, false or null body did not load);
- * quality-command: the quality server's commands, `Type` "Success" is success, `Content` its text.
+ * quality-command: the quality server's commands, `Type` "Success" is success, `Content` its text;
+ * legacy: the main server's older paths (/monitor/, /filing/, /basic/, /zaSys/), which carry no
+ * `code`: a true `success` (taken as a truth value) is success, `msg` the failure's text.
  */
-export type ReplyShape = 'main' | 'flat' | 'quality-list' | 'quality-record' | 'quality-command';
+export type ReplyShape = 'main' | 'flat' | 'quality-list' | 'quality-record' | 'quality-command' | 'legacy';
 
 export interface ReadOptions {
   shape?: ReplyShape;
@@ -43,6 +45,15 @@ export function recordsOf(value: unknown): Record<string, unknown>[] | null {
   return Array.isArray(value) ? value.filter(isRecord) : null;
 }
 
+/**
+ * The older paths' `success` as a truth value, except that a flag written out as the text "false"
+ * (or "0") is a failure: taken as a truth value it would report a failed request as done.
+ */
+function legacySuccess(v: unknown): boolean {
+  if (typeof v === 'string') return v.trim() !== '' && v.trim().toLowerCase() !== 'false' && v.trim() !== '0';
+  return !!v;
+}
+
 /** Reads an answer's JSON value by the shape its endpoint answers with. */
 export function readData(data: unknown, options: ReadOptions = {}): Reply {
   const shape = options.shape ?? 'main';
@@ -55,6 +66,8 @@ export function readData(data: unknown, options: ReadOptions = {}): Reply {
       return Object.keys(data).length ? { kind: 'ok', record: data } : { kind: 'failed', failure: 'empty' };
     case 'quality-command':
       return data.Type === 'Success' ? { kind: 'ok', record: data } : { kind: 'refused', code: data.Type, msg: textOf(data.Content), record: data };
+    case 'legacy':
+      return legacySuccess(data.success) ? { kind: 'ok', record: data } : { kind: 'refused', code: data.success, msg: textOf(data.msg), record: data };
     case 'main':
       if (data.code === 200 || (options.textCode && data.code === '200')) return { kind: 'ok', record: data };
       return { kind: 'refused', code: data.code, msg: textOf(data.msg), record: data };
