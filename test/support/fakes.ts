@@ -4,7 +4,7 @@ import type { Http, HttpResult, RequestSpec, AuthorizationValue } from '../../sr
 import { buildAddress } from '../../src/platform/http';
 import type { Ui, ActionSheetOptions, ConfirmOptions } from '../../src/platform/ui';
 import type { Nav, RouteParams, GoOptions } from '../../src/platform/nav';
-import type { PhoneBridge, LocalFile, UploadPart, UploadResult, DownloadResult, Position, PushMessage } from '../../src/platform/bridge/types';
+import type { PhoneBridge, LocalFile, UploadPart, UploadResult, DownloadResult, Position, PushMessage, VideoCaptureOptions, CameraPictureOptions, TransferOptions, TransferResult } from '../../src/platform/bridge/types';
 import type { ChatSocket, SocketHandler } from '../../src/platform/socket';
 import { createSessionStore, memoryBackend, memoryCredentialStore } from '../../src/platform/storage';
 import type { ScreenContext, Clock, ScreenEvent } from '../../src/shell/context';
@@ -14,6 +14,7 @@ import type { Settings } from '../../src/settings';
 export const testSettings: Settings = {
   ApiEndpoint: { url: 'http://main.test/', Zlurl: 'http://quality.test/', ChatUrl: '' },
   mapAccessKey: '',
+  defaultMapXY: '113.2744,22.99316',
   storeUrl: 'https://store.test/app',
   reportCheckUrl: '',
 };
@@ -215,6 +216,14 @@ export interface FakeBridge extends PhoneBridge {
   openFileError: string | null;
   position: Position | null;
   uploads: { url: string; parts: UploadPart[] }[];
+  /** the options of each video capture */
+  videoCaptures: (VideoCaptureOptions | undefined)[];
+  /** the second camera interface: its calls, and its answers (an Error is a camera failure) */
+  cameraPictures: CameraPictureOptions[];
+  cameraPictureAnswers: (LocalFile | null | Error)[];
+  /** the second file-transfer interface: its calls and answers */
+  transfers: { url: string; file: LocalFile; options: TransferOptions }[];
+  transferAnswers: TransferResult[];
   downloads: { url: string; folder: string }[];
   opened: string[];
   toasts: string[];
@@ -248,6 +257,11 @@ export function fakeBridge(): FakeBridge {
     openFileError: null,
     position: { longitude: 120.1, latitude: 30.2 },
     uploads: [],
+    videoCaptures: [],
+    cameraPictures: [],
+    cameraPictureAnswers: [],
+    transfers: [],
+    transferAnswers: [],
     downloads: [],
     opened: [],
     toasts: [],
@@ -270,7 +284,20 @@ export function fakeBridge(): FakeBridge {
     appVersion: async () => b.version,
     pushClientId: () => b.clientId,
     captureImage: async () => b.cameraAnswers.shift() ?? null,
-    captureVideo: async () => b.cameraAnswers.shift() ?? null,
+    captureVideo: async (options) => {
+      b.videoCaptures.push(options);
+      return b.cameraAnswers.shift() ?? null;
+    },
+    async cameraPicture(options) {
+      b.cameraPictures.push(options);
+      const answer = b.cameraPictureAnswers.shift();
+      if (answer instanceof Error) throw answer;
+      return answer ?? null;
+    },
+    async transferFile(url, file, options) {
+      b.transfers.push({ url, file, options });
+      return b.transferAnswers.shift() ?? { ok: false, code: 0 };
+    },
     pickFromGallery: async () => (b.galleryAnswers.length ? b.galleryAnswers.shift()! : null),
     async upload(url, parts) {
       b.uploads.push({ url, parts });

@@ -269,6 +269,26 @@ describe('uploader', () => {
     expect(await pending).toEqual({ status: 0, responseText: '' });
   });
 
+  it('the second transfer interface sends its one file under its own key and name; another status is its error code', async () => {
+    const { bridge } = bridgeWith();
+    const options = { fileKey: 'fileAddPic', fileName: 'IMG_1.jpg', mimeType: 'image/jpeg' };
+    const sent = bridge.transferFile('http://main.test//api/common/upload/?pictype=1', { ...file, name: 'x', type: 'image/png' }, options);
+    await flush();
+    const form = FakeXhr.last!.body as FormData;
+    expect(FakeXhr.last!.url).toBe('http://main.test//api/common/upload/?pictype=1');
+    expect([...form.keys()]).toEqual(['fileAddPic']);
+    expect((form.get('fileAddPic') as File).name).toBe('IMG_1.jpg');
+    FakeXhr.last!.status = 200;
+    FakeXhr.last!.responseText = '{"obj":"/up/1.jpg"}';
+    FakeXhr.last!.onload!();
+    expect(await sent).toEqual({ ok: true, responseText: '{"obj":"/up/1.jpg"}' });
+    const refused = bridge.transferFile('u', file, options);
+    await flush();
+    FakeXhr.last!.status = 500;
+    FakeXhr.last!.onload!();
+    expect(await refused).toEqual({ ok: false, code: 500 });
+  });
+
   /** An upload whose request is under the test's hand; `result` is 'waiting' until it ends. */
   async function startUpload() {
     const { bridge } = bridgeWith();

@@ -137,7 +137,7 @@ export function createBrowserBridge(opts: BrowserBridgeOptions): PhoneBridge {
     }
   }
 
-  return {
+  const bridge: PhoneBridge = {
     onReady(fn) {
       if (ready) fn();
       else waiting.push(fn);
@@ -151,9 +151,19 @@ export function createBrowserBridge(opts: BrowserBridgeOptions): PhoneBridge {
       const files = await chooseFiles('image/*', { capture: true });
       return files?.[0] ?? null;
     },
+    // a browser records with whatever the device offers: resolution and file name are the phone's
     async captureVideo() {
       const files = await chooseFiles('video/*', { capture: true });
       return files?.[0] ?? null;
+    },
+    // quality and size are the phone camera's; a browser hands over the file as taken
+    async cameraPicture(options) {
+      const files = await chooseFiles('image/*', { capture: options.source === 'camera' });
+      return files?.[0] ?? null;
+    },
+    async transferFile(url, file, options) {
+      const result = await bridge.upload(url, [{ key: options.fileKey, file: { ...file, name: options.fileName, type: options.mimeType } }]);
+      return result.status === 200 ? { ok: true, responseText: result.responseText } : { ok: false, code: result.status };
     },
     pickFromGallery(options = {}) {
       return chooseFiles(options.videos === false ? 'image/*' : 'image/*,video/*', { multiple: options.multiple ?? true });
@@ -352,4 +362,5 @@ export function createBrowserBridge(opts: BrowserBridgeOptions): PhoneBridge {
     isAppInstalled: () => false,
     scanBarcode: async () => null,
   };
+  return bridge;
 }

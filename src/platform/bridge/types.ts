@@ -39,6 +39,34 @@ export interface DownloadResult {
   type?: string;
 }
 
+/** How the camera records a video; the phone picks the camera's first supported format. */
+export interface VideoCaptureOptions {
+  /** "640*480" */
+  resolution?: string;
+  /** the folder of the app's documents the phone names the file in ("_doc/camera/") */
+  filename?: string;
+  index?: number;
+}
+
+/** The second camera interface (the earlier project board's attachments): one picture. */
+export interface CameraPictureOptions {
+  quality: number;
+  targetWidth: number;
+  targetHeight: number;
+  source: 'camera' | 'album';
+}
+
+/** The second file-transfer interface: one file in one multipart request, not chunked. */
+export interface TransferOptions {
+  fileKey: string;
+  fileName: string;
+  mimeType: string;
+}
+
+/** The transfer's end: the reply text, or the transfer's error code (a browser gives the HTTP
+ *  status, 0 when no answer came). */
+export type TransferResult = { ok: true; responseText: string } | { ok: false; code: number };
+
 export type OsName = 'Android' | 'iOS' | string;
 
 export interface PushMessage {
@@ -58,11 +86,16 @@ export interface PhoneBridge {
 
   /** capture one photo (or video) with the camera; null when the user cancels */
   captureImage(): Promise<LocalFile | null>;
-  captureVideo(): Promise<LocalFile | null>;
+  captureVideo(options?: VideoCaptureOptions): Promise<LocalFile | null>;
   /** pick several pictures or videos from the gallery; null when the user cancels */
   pickFromGallery(options?: { multiple?: boolean; videos?: boolean }): Promise<LocalFile[] | null>;
   /** the multipart uploader; it sends no Authorization header */
   upload(url: string, parts: UploadPart[], onProgress?: (sent: number, total: number) => void): Promise<UploadResult>;
+  /** the second camera interface: null when the user cancels; rejects with the camera's message
+   *  on any other failure */
+  cameraPicture(options: CameraPictureOptions): Promise<LocalFile | null>;
+  /** the second file-transfer interface (no Authorization header) */
+  transferFile(url: string, file: LocalFile, options: TransferOptions): Promise<TransferResult>;
   /** the downloader (no Authorization header), into a folder of the client's documents area */
   download(url: string, folder: string): Promise<DownloadResult>;
   /** the current position, with an address where the lookup gives one; null when unavailable */
