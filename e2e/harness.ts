@@ -11,6 +11,9 @@ import { startStandins } from '../standin/main.mjs';
 let browser: Browser | undefined;
 const open: { close(): Promise<void> }[] = [];
 
+/** The installation's default map point in the tests, as public/settings.js has it. */
+export const DEFAULT_MAP_XY = '113.2744,22.99316';
+
 afterAll(async () => {
   for (const a of open.splice(0)) await a.close().catch(() => undefined);
   await browser?.close();
@@ -91,7 +94,7 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
   const settingsFile =
     options.settingsFile !== undefined
       ? options.settingsFile
-      : `window.clientSettings = { ApiEndpoint: { url: '${mainUrl}', Zlurl: '${qualityUrl}', ChatUrl: '${chatUrl}' }, mapAccessKey: '', storeUrl: '', reportCheckUrl: '' };`;
+      : `window.clientSettings = { ApiEndpoint: { url: '${mainUrl}', Zlurl: '${qualityUrl}', ChatUrl: '${chatUrl}' }, mapAccessKey: '', defaultMapXY: '${DEFAULT_MAP_XY}', storeUrl: '', reportCheckUrl: '' };`;
   await context.route('**/settings.js', (route) =>
     settingsFile === null ? route.fulfill({ status: 404, body: 'not found' }) : route.fulfill({ contentType: 'application/javascript', body: settingsFile }),
   );

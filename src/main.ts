@@ -18,6 +18,7 @@ import { createNavigator } from './shell/navigator';
 import { createServices } from './shell/services';
 import { systemClock } from './shell/context';
 import { setLayers } from './shell/layers';
+import { createMapService } from './platform/map';
 import { hideTabs, renderFinish, imgSrc } from './shell/directives';
 
 /** Settings that cannot be used: one plain message in place of the client, and no request at all. */
@@ -55,6 +56,7 @@ function start() {
     services: createServices(http, storage),
     settings,
     clock: systemClock,
+    maps: createMapService(settings.mapAccessKey, () => bridge.currentPosition()),
   };
   setLayers(layers);
 

@@ -12,8 +12,10 @@ export interface ApiEndpoint {
 
 export interface Settings {
   ApiEndpoint: ApiEndpoint;
-  /** the web map service's access key */
+  /** the web map service's access key; without one the client draws its own plain map */
   mapAccessKey: string;
+  /** the default map point, longitude and latitude joined by ",": the centre of the district */
+  defaultMapXY: string;
   /** the client's page in the iOS app store */
   storeUrl: string;
   reportCheckUrl: string;
@@ -34,6 +36,7 @@ export function readSettings(raw: Window['clientSettings'] | undefined): Setting
   return {
     ApiEndpoint: { url: text(api.url), Zlurl: text(api.Zlurl), ChatUrl: text(api.ChatUrl) },
     mapAccessKey: text(raw?.mapAccessKey),
+    defaultMapXY: text(raw?.defaultMapXY),
     storeUrl: text(raw?.storeUrl),
     reportCheckUrl: text(raw?.reportCheckUrl),
   };

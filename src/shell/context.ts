@@ -7,6 +7,7 @@ import type { Nav } from '../platform/nav';
 import type { PhoneBridge } from '../platform/bridge/types';
 import type { ChatSocket } from '../platform/socket';
 import type { Settings } from '../settings';
+import type { MapService } from '../platform/map/types';
 import type { Services } from './services';
 
 export type Params = Readonly<Record<string, string | undefined>>;
@@ -48,6 +49,7 @@ export interface Layers {
   services: Services;
   settings: Settings;
   clock: Clock;
+  maps: MapService;
 }
 
 export type ScreenEvent = 'ngRepeatFinished';

@@ -6,7 +6,6 @@ import { pageLoader } from './pages';
 // be listed here, and one whose page exists must not be: a mistyped page path in the route table
 // fails this test instead of showing an empty screen.
 const placeholders = new Set([
-  'menus.projectmap',
   'menus.monitor-device',
   'menus.monitor-device-detail',
   'menus.monitor-device-detail-info',
@@ -26,11 +25,6 @@ const placeholders = new Set([
   'menus.work-meeting',
   'menus.work-meetingNotice',
   'menus.work-meetingNoticedetail',
-  'menus.work-boardlist',
-  'menus.work-boarddetail',
-  'menus.work-projectmap',
-  'menus.work-project-beian',
-  'menus.work-projectperson-detail',
   'menus.common-company-detail',
   'menus.common-project-detail',
 ]);

@@ -10,6 +10,7 @@ import { createSessionStore, memoryBackend, memoryCredentialStore } from '../../
 import type { ScreenContext, Clock, ScreenEvent } from '../../src/shell/context';
 import { createServices } from '../../src/shell/services';
 import type { Settings } from '../../src/settings';
+import type { InfoWindowContent, LocateHandlers, MapPoint, MapService, MapView, MarkerOptions } from '../../src/platform/map/types';
 
 export const testSettings: Settings = {
   ApiEndpoint: { url: 'http://main.test/', Zlurl: 'http://quality.test/', ChatUrl: '' },
@@ -373,12 +374,103 @@ export interface TestContext extends ScreenContext {
   nav: FakeNav;
   bridge: FakeBridge;
   socket: FakeSocket;
+  maps: FakeMaps;
   backend: ReturnType<typeof memoryBackend>;
   credentials: ReturnType<typeof memoryCredentialStore>;
   /** run the screen's enter / leave handlers, as the frame does; leave also makes it not shown */
   enter(): void;
   leave(): void;
   emit(event: ScreenEvent): void;
+}
+
+export interface FakeMarker {
+  options: MarkerOptions;
+  /** the window opened on it last */
+  window: InfoWindowContent | null;
+  tap(): void;
+  /** a press on a button of the open window, by its element id */
+  press(id: string): void;
+}
+
+/** A map that records what was put on it; one view per `create`. */
+export interface FakeMapView extends MapView {
+  calls: string[];
+  center: MapPoint | null;
+  zoom: number | null;
+  markers: FakeMarker[];
+  locate: LocateHandlers | null;
+  search: ((text: string) => void) | null;
+  located: MapPoint[];
+  panned: MapPoint[];
+  destroyed: boolean;
+}
+
+export interface FakeMaps extends MapService {
+  views: FakeMapView[];
+}
+
+export function fakeMaps(): FakeMaps {
+  const maps: FakeMaps = {
+    views: [],
+    async create() {
+      const view: FakeMapView = {
+        calls: [],
+        center: null,
+        zoom: null,
+        markers: [],
+        locate: null,
+        search: null,
+        located: [],
+        panned: [],
+        destroyed: false,
+        centerAndZoom(p, z) {
+          view.calls.push('centerAndZoom');
+          view.center = p;
+          view.zoom = z;
+        },
+        addNavigationControl: () => void view.calls.push('navigation'),
+        addLocateControl(h) {
+          view.calls.push('locate');
+          view.locate = h;
+        },
+        addSearchControl(_offset, onSearch) {
+          view.calls.push('search');
+          view.search = onSearch;
+        },
+        showLocated: (place) => void view.located.push(place.point),
+        addMarker(options) {
+          const m: FakeMarker = {
+            options,
+            window: null,
+            tap: () => options.onTap(),
+            press(id) {
+              const b = m.window?.buttons.find((x) => x.id === id);
+              if (!b) throw new Error(`no button ${id} in the open window`);
+              b.onPress();
+            },
+          };
+          view.markers.push(m);
+          return {
+            openInfoWindow(content) {
+              for (const other of view.markers) other.window = null;
+              m.window = content;
+            },
+          };
+        },
+        clearOverlays() {
+          view.calls.push('clearOverlays');
+          view.markers = [];
+          view.located = [];
+        },
+        panTo: (p) => void view.panned.push(p),
+        enableScrollWheelZoom: () => void view.calls.push('wheel'),
+        destroy: () => void (view.destroyed = true),
+      };
+      maps.views.push(view);
+      return view;
+    },
+  };
+  return maps;
 }
 
 export interface ContextOptions {
@@ -418,6 +510,7 @@ export function makeContext(opts: ContextOptions = {}): TestContext {
     services: createServices(http, storage),
     settings: { ...testSettings, ...opts.settings },
     clock: opts.clock ?? globalClock,
+    maps: fakeMaps(),
     isShown: () => shown,
     onEnter: (fn) => void enterFns.push(fn),
     onLeave: (fn) => void leaveFns.push(fn),
