@@ -36,7 +36,7 @@ export function maskedEntry(entry) {
 /**
  * @typedef {{ method: string, path: string, query: URLSearchParams, keys: string[], headers: http.IncomingHttpHeaders,
  *   authorization: string | undefined, json: any, form: Record<string,string> | null, raw: Buffer, params: Record<string,string> }} StandinRequest
- * @typedef {{ query?: string[], r?: boolean, body?: 'json' | 'form' | 'none' | 'multipart' | 'any', optional?: string[] }} EndpointRules
+ * @typedef {{ query?: string[], r?: boolean | 'optional', body?: 'json' | 'form' | 'none' | 'multipart' | 'any', optional?: string[] }} EndpointRules
  * @typedef {(req: StandinRequest) => any} Handler
  */
 
@@ -83,7 +83,10 @@ export function createApi(name) {
     const expected = [...(rules.query ?? [])];
     const optional = new Set(rules.optional ?? []);
     const got = req.keys.filter((k) => k !== 'r');
-    if (rules.r) {
+    // 'optional': screens differ in whether they send `r` to the one endpoint; when sent, it ends the query
+    if (rules.r === 'optional' && !req.keys.includes('r')) {
+      // no r: nothing to check
+    } else if (rules.r) {
       if (req.keys[req.keys.length - 1] !== 'r') return 'query must end with r';
       if (req.keys.filter((k) => k === 'r').length !== 1) return 'r must appear once';
       const r = Number(req.query.get('r'));

@@ -205,7 +205,7 @@ export function register(ctx) {
     return { code: 200, upload_path: `/upload/pdf/${file}` };
   }));
 
-  main.get('/api/project/getprojectlist', { query: ['searchname'] }, withUser((req) => {
+  main.get('/api/project/getprojectlist', { query: ['searchname'], r: 'optional' }, withUser((req) => {
     const key = req.query.get('searchname') ?? '';
     return { code: 200, obj: pickerProjects().filter((p) => !key || p.ProName.includes(key)).map((p) => ({ ID: p.ID, ProName: p.ProName })) };
   }));

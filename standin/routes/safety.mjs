@@ -196,7 +196,7 @@ export function register(ctx) {
     return { code: 200, obj: { ProID: p.ProID, ProName: p.ProName, ShigongUnitName: p.ShigongUnitName, ConsUnitName: p.ConsUnitName, JianLiUnitName: p.JianLiUnitName } };
   }));
 
-  main.get('/api/project/getsubprojectlist', { query: ['proId'] }, withUser((req) => {
+  main.get('/api/project/getsubprojectlist', { query: ['proId'], r: 'optional' }, withUser((req) => {
     const id = req.query.get('proId');
     if (!projectOf(id)) return { code: 200, obj: [] };
     return { code: 200, obj: ['1#楼', '2#楼', '地下车库'].map((ProName, i) => ({ ID: `${id}-sub-${i + 1}`, ProName })) };
