@@ -17,7 +17,6 @@ const placeholders = new Set([
   'menus.daily-info',
   'menus.daily-standard',
   'menus.daily-waitinfo',
-  'menus.work-video',
   'menus.work-reply',
   'menus.work-maillist',
   'menus.work-maillistCon',

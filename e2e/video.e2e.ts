@@ -1,0 +1,87 @@
+// The road of one image record: the work menu's "影像记录" tile → the category chosen by a user of
+// both modules → a project found through the picker's search → its sub-project and the part → a
+// photo from the camera and a video recorded → "上传": "保存成功！", the tiles gone, the project
+// kept for the next record, and the server received exactly one entry per file.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { fileURLToPath } from 'node:url';
+import { openApp, openTile, screenSelector, type App } from './harness';
+
+const FORM = 'work-video';
+const fixture = (name: string) => fileURLToPath(new URL('./fixtures/' + name, import.meta.url));
+
+describe('an image record', () => {
+  let app: App;
+  const form = () => app.page.locator(screenSelector(FORM));
+  const sheet = () => app.page.locator('ion-modal.picker-sheet');
+  const toast = () => app.page.locator('.message-overlay');
+  const overlayGone = () => expect.poll(() => app.page.locator('.message-overlay, [data-testid="screen-waiting"]').count(), { timeout: 5000 }).toBe(0);
+
+  async function shoot(button: string, file: string) {
+    const chooser = app.page.waitForEvent('filechooser');
+    await form().locator('[data-testid="photo-add"]').click();
+    await app.page.locator('ion-action-sheet button', { hasText: button }).click();
+    await (await chooser).setFiles(fixture(file));
+  }
+
+  beforeAll(async () => {
+    app = await openApp();
+    await app.goto();
+    await app.login('both', 'quanbu123');
+  });
+  afterAll(async () => {
+    expect(app.standin.refusals()).toEqual([]);
+    await app.close();
+  });
+
+  it('opens from the work menu with no category chosen and the tab bar hidden', async () => {
+    await openTile(app, '影像记录', FORM);
+    expect(await form().locator('#video_category').inputValue()).toBe('0');
+    expect(await form().locator('#video_category').isDisabled()).toBe(false);
+    expect(await app.page.locator('.tab-bar').isVisible()).toBe(false);
+    await form().locator('[data-testid="save"]').click();
+    await expect.poll(() => toast().textContent()).toContain('请选择影像类别！');
+    await overlayGone();
+  });
+
+  it('files a quality record with a photo and a video', async () => {
+    await form().locator('#video_category').selectOption('2');
+    await form().locator('[data-testid="project-row"]').click();
+    await sheet().locator('.search-input input').fill('联建');
+    await sheet().getByRole('button', { name: '搜索' }).click();
+    await expect.poll(() => sheet().locator('[data-testid="project-choice"]').count()).toBe(1);
+    await sheet().locator('[data-testid="project-choice"]').click();
+    await sheet().locator('[data-testid="sheet-confirm"]').click();
+    await expect.poll(() => form().locator('[data-testid="pro-name"]').textContent()).toBe('城东/城西 联建花园项目');
+    await expect.poll(() => form().locator('#video_subpro option:not([disabled])').count()).toBe(3);
+    await form().locator('#video_subpro').selectOption({ label: '2#楼' });
+    await form().locator('#video_part').fill('三层楼板');
+
+    await shoot('现场拍照', 'site-photo-1.png');
+    await expect.poll(() => form().locator('[data-testid="photo-tile"] img').count()).toBe(1);
+    await overlayGone();
+    await shoot('现场录制', 'site-video.mp4');
+    await expect.poll(() => form().locator('[data-testid="photo-tile"]').count()).toBe(2);
+    await overlayGone();
+
+    await form().locator('[data-testid="save"]').click();
+    await expect.poll(() => toast().textContent()).toContain('保存成功！');
+    const [saved] = app.standin.log('/api/ProjectVideo/UploadVideo');
+    expect([saved!.method, saved!.keys, saved!.status]).toEqual(['POST', ['r'], 200]);
+    const body = saved!.json as { VideoLibrarys: Record<string, unknown>[] };
+    const files = app.standin.log('/api/common/upload').length;
+    expect(files).toBe(2);
+    expect(JSON.stringify(Object.keys(body))).toBe(JSON.stringify(['ModuleType', 'ProjectID', 'SubProjectID', 'VideoLibrarys']));
+    expect(body).toMatchObject({ ModuleType: 2, ProjectID: 'p-slash', SubProjectID: 'p-slash-sub-2' });
+    expect(body.VideoLibrarys.map((e) => [e.FileName, e.FileType, e.URL])).toEqual([
+      ['三层楼板', 1, app.standin.mainUrl + '/files/up-1.png'],
+      ['三层楼板', 2, app.standin.mainUrl + '/files/up-2.mp4'],
+    ]);
+    for (const e of body.VideoLibrarys) expect(e.ShootingTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(app.standin.ctx.db.videoRecords).toHaveLength(1);
+
+    // ready for the next record of the same project
+    await expect.poll(() => form().locator('[data-testid="photo-tile"]').count()).toBe(0);
+    expect(await form().locator('[data-testid="pro-name"]').textContent()).toBe('城东/城西 联建花园项目');
+    expect(await form().locator('#video_category').inputValue()).toBe('0');
+  });
+});
