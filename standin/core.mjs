@@ -36,7 +36,7 @@ export function maskedEntry(entry) {
 /**
  * @typedef {{ method: string, path: string, query: URLSearchParams, keys: string[], headers: http.IncomingHttpHeaders,
  *   authorization: string | undefined, json: any, form: Record<string,string> | null, raw: Buffer, params: Record<string,string> }} StandinRequest
- * @typedef {{ query?: string[], r?: boolean | 'optional', body?: 'json' | 'form' | 'none' | 'multipart' | 'any', optional?: string[] }} EndpointRules
+ * @typedef {{ query?: string[], r?: boolean | 'optional', body?: 'json' | 'form' | 'none' | 'multipart' | 'any', optional?: string[], orders?: string[][] }} EndpointRules
  * @typedef {(req: StandinRequest) => any} Handler
  */
 
@@ -92,8 +92,9 @@ export function createApi(name) {
       const r = Number(req.query.get('r'));
       if (!(r >= 0 && r < 1)) return 'r must be a fraction between 0 and 1';
     } else if (req.keys.includes('r')) return 'unexpected r';
-    const want = expected.filter((k) => !optional.has(k) || got.includes(k));
-    if (got.join('&') !== want.join('&')) return `query keys ${JSON.stringify(got)} != ${JSON.stringify(want)}`;
+    // `orders`: one endpoint whose screens write its keys in different orders; any of them is right
+    const wanted = (rules.orders ?? [expected]).map((o) => o.filter((k) => !optional.has(k) || got.includes(k)));
+    if (!wanted.some((want) => got.join('&') === want.join('&'))) return `query keys ${JSON.stringify(got)} != ${wanted.map((w) => JSON.stringify(w)).join(' or ')}`;
     const type = String(req.headers['content-type'] ?? '');
     const kind = rules.body ?? 'none';
     if (kind === 'json' && !type.startsWith('application/json')) return 'expected a JSON body';

@@ -1,6 +1,6 @@
-// Projects to inspect, a project's inspection records, and the project detail that the history
-// reads its name from. Names hold "/", "#", spaces, markup and Chinese on purpose: they travel in
-// addresses and headings.
+// Projects to inspect and a project's inspection records; the project board's detail, which the
+// history reads its name from, is in board.mjs. Names hold "/", "#", spaces, markup and Chinese on
+// purpose: they travel in addresses and headings.
 
 const PAGE_SIZE = 10;
 
@@ -8,7 +8,7 @@ const districts = ['城东', '城西', '滨江', '高新', '临港', '北湖'];
 const kinds = ['花园住宅', '商业综合体', '学校', '地铁站', '医院门诊楼', '产业园'];
 
 /** Projects with the names the tests rely on come first, so they show on page 1. */
-function seedProjects() {
+export function seedProjects() {
   const special = [
     { ProID: 'p-slash', ProName: '城东/城西 联建花园项目', RegNumber: 'JS-2026/001' },
     { ProID: 'p-hash', ProName: '滨江#3地块 商业综合体', RegNumber: 'JS-2026-002' },
@@ -93,7 +93,7 @@ function showTime(t) {
   return typeof t === 'string' ? t.slice(0, 10) : '';
 }
 
-function paged(list, pageText, size) {
+export function paged(list, pageText, size) {
   const page = Math.max(1, parseInt(pageText, 10) || 1);
   return { code: 200, total: Math.ceil(list.length / size), rows: list.slice((page - 1) * size, page * size) };
 }
@@ -134,12 +134,5 @@ export function register(ctx) {
       }));
     const seeded = ctx.db.checkRecords.filter((r) => r.ProID === proId && wanted(r.CheckType));
     return paged([...saved, ...seeded], req.query.get('page'), PAGE_SIZE);
-  });
-
-  ctx.main.get('/api/project/getboardprodetail', { query: ['proId'], r: true }, (req) => {
-    const project = ctx.db.checkProjects.find((p) => p.ProID === req.query.get('proId'));
-    if (!project) return { code: 404, msg: '项目不存在！' };
-    if (project.refused) return { code: 401, msg: project.refused };
-    return { code: 200, obj: { ...publicRow(project), ProAddress: `${project.ConsUnitName}旁`, Longitude: 120.15, Latitude: 30.28 } };
   });
 }
