@@ -6,13 +6,6 @@ import { pageLoader } from './pages';
 // be listed here, and one whose page exists must not be: a mistyped page path in the route table
 // fails this test instead of showing an empty screen.
 const placeholders = new Set([
-  'menus.monitor-device',
-  'menus.monitor-device-detail',
-  'menus.monitor-device-detail-info',
-  'menus.monitor-device-detail-simulate',
-  'menus.monitor-warnings',
-  'menus.monitor-machinerys',
-  'menus.monitor-machinery-detail',
   'menus.daily-list',
   'menus.daily-info',
   'menus.daily-standard',
@@ -24,8 +17,6 @@ const placeholders = new Set([
   'menus.work-meeting',
   'menus.work-meetingNotice',
   'menus.work-meetingNoticedetail',
-  'menus.common-company-detail',
-  'menus.common-project-detail',
 ]);
 
 const screens = (routes as readonly RouteEntry[]).filter((r) => r.name !== 'menus');
