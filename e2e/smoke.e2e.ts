@@ -183,6 +183,24 @@ const overlays: Partial<Record<StateName, { name: string; open(app: App): Promis
       close: (app) => app.page.locator('ion-modal.picker-sheet [data-testid="sheet-confirm"]').click(),
     },
   ],
+  'menus.work-video': [
+    {
+      name: 'the photo and video sheet',
+      open: async (app) => {
+        await app.screen().locator('[data-testid="photo-add"]').click();
+        await app.page.locator('ion-action-sheet button', { hasText: '现场录制' }).waitFor();
+      },
+      close: (app) => app.page.locator('ion-action-sheet button', { hasText: '取消' }).click(),
+    },
+    {
+      name: 'the project sheet',
+      open: async (app) => {
+        await app.screen().locator('[data-testid="project-row"]').click();
+        await app.page.locator('ion-modal.picker-sheet [data-testid="project-choice"]').first().waitFor();
+      },
+      close: (app) => app.page.locator('ion-modal.picker-sheet [data-testid="sheet-confirm"]').click(),
+    },
+  ],
   'menus.work-accepttime': [
     {
       name: 'the pass block',
