@@ -62,6 +62,7 @@ describe('an image record', () => {
     await shoot('现场录制', 'site-video.mp4');
     await expect.poll(() => form().locator('[data-testid="photo-tile"]').count()).toBe(2);
     await overlayGone();
+    await app.page.screenshot({ path: 'e2e/.artifacts/video-form.png' });
 
     await form().locator('[data-testid="save"]').click();
     await expect.poll(() => toast().textContent()).toContain('保存成功！');
