@@ -5,7 +5,7 @@
 // adding its stand-in parameters below, never a list of its own.
 import { createRequire } from 'node:module';
 import { describe, it, expect } from 'vitest';
-import { openApp, waitForScreen, follow, type App } from './harness';
+import { openApp, waitForScreen, follow, DEFAULT_MAP_XY, type App } from './harness';
 import { routes, unregisteredControllers, CLIENT_NAME, type RouteEntry, type StateName } from '../src/shell/routes';
 import { linkTo } from '../src/shell/router';
 
@@ -41,12 +41,26 @@ const params: Partial<Record<StateName, Record<string, string>>> = {
   'menus.work-namelist': { id: 'zb-01', ispass: '0' },
   'menus.work-hiddengclist': { id: 'hp-town' },
   'menus.work-hiddendetail': { id: 'hr-walk' },
+  'menus.work-boarddetail': { proId: 'p-slash' },
+  'menus.work-projectmap': { xy: DEFAULT_MAP_XY },
+  'menus.work-project-beian': { InstallID: 'in-p-slash-1' },
+  'menus.work-projectperson-detail': { Type: '项目经理/技术负责人', Name: '王/李 联合', Phone: '020-8888 6666', IDCard: '440600199001011234' },
 };
 
 const noticeToggle = (app: App) => app.screen().locator('[data-testid="notice-toggle"]').click();
 
 /** What to open on a screen as well, so that its overlays are checked too. */
 const overlays: Partial<Record<StateName, { name: string; open(app: App): Promise<void>; close(app: App): Promise<void> }[]>> = {
+  'menus.work-projectmap': [
+    {
+      name: 'a project\'s window',
+      open: async (app) => {
+        await app.screen().locator('[data-testid="map-marker"]').first().click();
+        await app.screen().locator('.map-window').waitFor();
+      },
+      close: (app) => app.screen().locator('.offline-map-plane').click({ position: { x: 200, y: 700 } }),
+    },
+  ],
   'menus.work-chouceDeal': [
     {
       name: 'the assignment sheet',

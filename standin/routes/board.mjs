@@ -14,9 +14,10 @@ const managers = ['赵建国', '钱立新', '孙志强', '李卫东', '周海涛
 const roles = ['项目经理', '技术负责人', '安全员', '质量员', '总监理工程师'];
 
 function mapXY(i) {
-  // spread around the default point, a few hundred metres apart
-  const lng = 113.2744 + ((i % 6) - 2.5) * 0.004;
-  const lat = 22.99316 + (Math.floor(i / 6) - 3) * 0.003;
+  // a grid around the default point, about a kilometre apart: at the board's zoom the markers
+  // stand side by side on a phone's screen without covering each other
+  const lng = 113.2744 + ((i % 6) - 2.5) * 0.0105;
+  const lat = 22.99316 + (3 - Math.floor(i / 6)) * 0.0095;
   return `${lng.toFixed(6)},${lat.toFixed(6)}`;
 }
 

@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import { proxyRefs } from 'vue';
+import { flush, makeContext, transportFailure } from '../../test/support/fakes';
+import { closeNumClass, ctrlWorkBoardlist } from './ctrl-work-boardlist';
+import { areaOrPriceLabel, ctrlWorkBoarddetail, moduleNumber, shownFor } from './ctrl-work-boarddetail';
+import { ctrlWorkProjectbeian } from './ctrl-work-projectbeian';
+import { ctrlWorkProjectpersondetail } from './ctrl-work-projectpersondetail';
+
+const LIST = '/api/project/getboardprolist';
+const DETAIL = '/api/project/getboardprodetail';
+const rows = (prefix: string, n = 2) => Array.from({ length: n }, (_, i) => ({ ProID: `${prefix}${i}`, ProName: `${prefix}${i}` }));
+
+describe('the board list', () => {
+  it('writes the keys in the order of each request and goes on with the key of its last refresh', async () => {
+    const ctx = makeContext({ keys: { moduletype: '2' } });
+    ctx.http.on(LIST, (req) => {
+      const key = req.query.find(([k]) => k === 'sKey')![1];
+      return { ok: true, status: 200, data: { code: 200, total: 3, rows: rows(key || 'all') } };
+    });
+    const vm = proxyRefs(ctrlWorkBoardlist(ctx));
+    ctx.enter();
+    await flush();
+    vm.searchName = '城东';
+    await vm.doRefresh1(vm.searchName);
+    // the user changes the field without searching: the next page still belongs to "城东"
+    vm.searchName = '滨江';
+    await vm.loadMore(vm.searchName);
+    expect(ctx.http.sent.map((s) => s.query.map(([k, v]) => (k === 'r' ? 'r' : `${k}=${v}`)).join('&'))).toEqual([
+      'page=1&moduletype=2&sKey=&r',
+      'page=1&moduletype=2&sKey=城东&r',
+      'moduletype=2&page=2&sKey=城东&r',
+    ]);
+    expect(vm.list.rows.value.map((r) => r.ProID)).toEqual(['城东0', '城东1']); // page 2 repeated the rows: not added again
+  });
+
+  it('every entry shows the first page without a keyword, whatever the field holds', async () => {
+    const ctx = makeContext({ keys: { moduletype: '1' } });
+    ctx.http.on(LIST, { code: 200, total: 1, rows: rows('p') });
+    const vm = proxyRefs(ctrlWorkBoardlist(ctx));
+    vm.searchName = '城东';
+    ctx.enter();
+    await flush();
+    expect([ctx.http.last()!.query[2], vm.searchName, vm.list.load_over.value]).toEqual([['sKey', ''], '城东', false]);
+  });
+
+  it('"地图" opens the map at the default point', () => {
+    const ctx = makeContext({ settings: { defaultMapXY: '113.1,23.2' } });
+    ctrlWorkBoardlist(ctx).jump();
+    expect(ctx.nav.calls).toEqual([{ kind: 'go', state: 'menus.work-projectmap', params: { xy: '113.1,23.2' } }]);
+  });
+
+  it.each([
+    [0, 'closed'],
+    ['0', 'closed'],
+    [1, 'open'],
+    [12, 'open'],
+    ['3', 'open'],
+  ])('closeNum %j is %s', (n, want) => {
+    expect(closeNumClass(n)).toBe(want);
+  });
+});
+
+describe('the project detail', () => {
+  it('shows the rows of the user\'s module type', () => {
+    const cases: [string | null, number | null, boolean, boolean][] = [
+      ['1', 1, true, false],
+      ['2', 2, false, true],
+      ['3', 3, true, true],
+      [null, null, true, true],
+      ['x', null, true, true],
+    ];
+    for (const [stored, n, safetyRows, qualityRows] of cases) {
+      const m = moduleNumber(stored);
+      expect([stored, m, shownFor(m, 2), shownFor(m, 1)]).toEqual([stored, n, safetyRows, qualityRows]);
+    }
+    expect([1, 2, '2', 3, null].map(areaOrPriceLabel)).toEqual(['面积：', '造价：', '造价：', null, null]);
+  });
+
+  it('loads the project, notes its id and opens its people, cranes and map with their own values', async () => {
+    const ctx = makeContext({ params: { proId: 'p/1' }, keys: { moduletype: '3' } });
+    ctx.http.on(DETAIL, {
+      code: 200,
+      obj: { ProName: '工程', MapXY: '113.2,23.1', ProjectPersons: [{ Type: '经理/负责人', Name: '王/李', Phone: '138', IDCard: '44' }, null], BeiAnListData: [{ InstallID: 'in-1', BeiAnICP: '粤-塔' }] },
+    });
+    const vm = proxyRefs(ctrlWorkBoarddetail(ctx));
+    await flush();
+    expect(ctx.storage.get('forwardProId')).toBe('p/1');
+    expect(ctx.http.last()!.keys).toEqual(['proId', 'r']);
+    expect([vm.projectDetail.ProName, vm.ProjectPersons.length, vm.beians.length]).toEqual(['工程', 1, 1]);
+    vm.openPerson(vm.ProjectPersons[0]);
+    vm.openBeian(vm.beians[0]);
+    vm.openMap();
+    expect(ctx.nav.calls.map((c) => ('params' in c ? [c.state, c.params] : c))).toEqual([
+      ['menus.work-projectperson-detail', { Type: '经理/负责人', Name: '王/李', Phone: '138', IDCard: '44' }],
+      ['menus.work-project-beian', { InstallID: 'in-1' }],
+      ['menus.work-projectmap', { xy: '113.2,23.1' }],
+    ]);
+  });
+
+  it('one section open at a time, the first at every entry', () => {
+    const ctx = makeContext({ params: { proId: 'p' } });
+    ctx.http.on(DETAIL, () => transportFailure());
+    const vm = proxyRefs(ctrlWorkBoarddetail(ctx));
+    vm.toggleGroup(1);
+    expect([1, 2, 6, 7].filter(vm.isGroupShown)).toEqual([]);
+    vm.toggleGroup(6);
+    vm.toggleGroup(2);
+    expect([1, 2, 6, 7].filter(vm.isGroupShown)).toEqual([2]);
+    ctx.enter();
+    expect(vm.shownGroup).toBe(1);
+  });
+
+  it('a refusal shows its message, then the login screen', async () => {
+    const ctx = makeContext({ params: { proId: 'p' } });
+    ctx.http.on(DETAIL, { code: 401, msg: '该项目已注销，请重新登录！' });
+    ctrlWorkBoarddetail(ctx);
+    await flush();
+    expect(ctx.ui.calls.map((c) => ('text' in c ? c.text : c.kind))).toEqual(['该项目已注销，请重新登录！']);
+    expect(ctx.nav.calls).toEqual([{ kind: 'go', state: 'login', params: undefined }]);
+  });
+});
+
+describe('the person card and the crane filings', () => {
+  it('the card dials the number as given', () => {
+    const vm = ctrlWorkProjectpersondetail(makeContext({ params: { Type: '经理/负责人', Name: '王/李', Phone: '020-8888 6666', IDCard: '44' } }));
+    expect([vm.persondetail.Name, vm.telHref]).toEqual(['王/李', 'tel:020-8888 6666']);
+  });
+
+  it('the filings of the installation, or none when the server refuses', async () => {
+    const ctx = makeContext({ params: { InstallID: 'in-1' } });
+    ctx.http.on('/api/project/gethoistingmachinery', { code: 200, obj: [{ TypeName: '安装告知', UnitName: '单位', Date: '2026-03-02' }] });
+    const vm = proxyRefs(ctrlWorkProjectbeian(ctx));
+    await flush();
+    expect([ctx.http.last()!.query[0], vm.beiandetail]).toEqual([['installID', 'in-1'], [{ TypeName: '安装告知', UnitName: '单位', Date: '2026-03-02' }]]);
+    const refused = makeContext({ params: { InstallID: 'x' } });
+    refused.http.on('/api/project/gethoistingmachinery', { code: 500, msg: 'x' });
+    const vm2 = proxyRefs(ctrlWorkProjectbeian(refused));
+    await flush();
+    expect(vm2.beiandetail).toEqual([]);
+  });
+});

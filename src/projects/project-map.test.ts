@@ -1,0 +1,214 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, makeContext, ok, transportFailure, type FakeMapView, type TestContext } from '../../test/support/fakes';
+import { ctrlWorkProjectmap } from './ctrl-work-projectmap';
+import { splitXY } from './project-map';
+
+const MARKERS = '/api/project/getmapprolist';
+const CALIBRATE = '/api/project/updateprojectxy';
+const DEFAULT = '113.2744,22.99316';
+
+const row = (id: string, xy = '113.28,22.99', name = `项目${id}`) => ({ ProID: id, ProName: name, MapXY: xy });
+const pageOf = (n: number) => ({ code: 200, rows: [row(`${n}a`), row(`${n}b`)] });
+
+async function openMap(opts: { xy?: string; serve?: (page: number, key: string) => unknown } = {}) {
+  const ctx = makeContext({ params: { xy: opts.xy ?? DEFAULT } });
+  const serve = opts.serve ?? ((page: number) => (page <= 3 ? pageOf(page) : { code: 404, msg: '没有更多项目' }));
+  ctx.http.on(MARKERS, (req) => ok(serve(Number(req.query[0][1]), req.query[1][1])));
+  const vm = ctrlWorkProjectmap(ctx);
+  await vm.attachMap({} as HTMLElement);
+  return { ctx, vm, view: ctx.maps.views[0] as FakeMapView };
+}
+
+const markerIds = (view: FakeMapView) => view.markers.map((m) => String(m.options.label));
+const asked = (ctx: TestContext) => ctx.http.sent.filter((s) => s.path === MARKERS).map((s) => `${s.query[0][1]}:${s.query[1][1]}`);
+
+async function second() {
+  await vi.advanceTimersByTimeAsync(1000);
+  await flush();
+}
+
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+
+describe('the project map', () => {
+  it('opens at zoom 13 on the default point and 20 elsewhere, with its controls', async () => {
+    const { view } = await openMap();
+    expect([view.center, view.zoom]).toEqual([{ lng: 113.2744, lat: 22.99316 }, 13]);
+    expect(view.calls.slice(0, 5)).toEqual(['centerAndZoom', 'navigation', 'locate', 'search', 'wheel']);
+    // the same place written with other decimals is not the default point
+    expect((await openMap({ xy: '113.27440,22.99316' })).view.zoom).toBe(20);
+  });
+
+  it('loads one page a second until a refusal, each page once, with the fixed reference point', async () => {
+    const { ctx, view } = await openMap();
+    expect(ctx.http.sent).toEqual([]);
+    for (let i = 0; i < 6; i++) await second();
+    expect(asked(ctx)).toEqual(['1:', '2:', '3:', '4:']);
+    expect(ctx.http.sent[0].keys).toEqual(['currpage', 'searchKey', 'Lng', 'Lat', 'r']);
+    expect(ctx.http.sent[0].query.slice(2, 4)).toEqual([
+      ['Lng', '113.2744'],
+      ['Lat', '22.99316'],
+    ]);
+    expect(markerIds(view)).toEqual(['项目1a', '项目1b', '项目2a', '项目2b', '项目3a', '项目3b']);
+  });
+
+  it('sends nothing while a page is on its way, asks again after a transport failure, and skips rows it cannot place', async () => {
+    const ctx = makeContext({ params: { xy: DEFAULT } });
+    ctx.http.on(MARKERS, () => 'pending');
+    const vm = ctrlWorkProjectmap(ctx);
+    await vm.attachMap({} as HTMLElement);
+    const view = ctx.maps.views[0] as FakeMapView;
+    await second();
+    await second();
+    await second();
+    expect(asked(ctx)).toEqual(['1:']);
+    ctx.http.pending[0].resolve(transportFailure());
+    await second();
+    expect(asked(ctx)).toEqual(['1:', '1:']);
+    ctx.http.pending[1].resolve(ok({ code: '200', rows: [row('x'), row('bad', ''), row('odd', 'a,b'), row('y', '113.3,23')] }));
+    await second();
+    expect(markerIds(view)).toEqual(['项目x', '项目y']);
+    expect(asked(ctx)).toEqual(['1:', '1:', '2:']);
+  });
+
+  it('pauses while the screen is left and goes on when it is shown again', async () => {
+    const { ctx } = await openMap();
+    await second();
+    ctx.leave();
+    await second();
+    await second();
+    expect(asked(ctx)).toEqual(['1:']);
+    ctx.enter();
+    await second();
+    expect(asked(ctx)).toEqual(['1:', '2:']);
+  });
+
+  it('a search asks for page 1; found projects replace the markers, end the loading and drop a page on its way', async () => {
+    const ctx = makeContext({ params: { xy: DEFAULT } });
+    ctx.http.on(MARKERS, (req) => (req.query[1][1] ? ok({ code: 200, rows: [row('s1', '113.30,23.00'), row('s2', '113.31,23.01')] }) : 'pending'));
+    const vm = ctrlWorkProjectmap(ctx);
+    await vm.attachMap({} as HTMLElement);
+    const view = ctx.maps.views[0] as FakeMapView;
+    await second(); // page 1 goes out and stays on its way
+    view.search!('城东');
+    await flush();
+    expect(asked(ctx)).toEqual(['1:', '1:城东']);
+    expect(markerIds(view)).toEqual(['项目s1', '项目s2']);
+    expect(view.panned.at(-1)).toEqual({ lng: 113.31, lat: 23.01 });
+    ctx.http.pending[0].resolve(ok(pageOf(1)));
+    await second();
+    await second();
+    expect(markerIds(view)).toEqual(['项目s1', '项目s2']);
+    expect(asked(ctx)).toEqual(['1:', '1:城东']);
+  });
+
+  it('a search that finds nothing keeps the markers and the loading goes on', async () => {
+    const { ctx, view } = await openMap({ serve: (page, key) => (key ? { code: 200, rows: [] } : page <= 3 ? pageOf(page) : { code: 404 }) });
+    await second();
+    await view.search!('无此项目');
+    await second();
+    expect(asked(ctx)).toEqual(['1:', '1:无此项目', '2:']);
+    expect(markerIds(view)).toEqual(['项目1a', '项目1b', '项目2a', '项目2b']);
+  });
+
+  it('a window\'s buttons act only a second after it opened, and only for the window open now', async () => {
+    const { ctx, view } = await openMap();
+    await second();
+    const [a, b] = view.markers;
+    a.tap();
+    a.press('three');
+    expect(ctx.nav.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    a.press('three');
+    expect(ctx.nav.calls).toEqual([{ kind: 'go', state: 'menus.work-boarddetail', params: { proId: '1a' } }]);
+    b.tap();
+    const stale = a;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(stale.window).toBeNull();
+    b.press('three');
+    expect(ctx.nav.calls.at(-1)).toMatchObject({ params: { proId: '1b' } });
+  });
+
+  it('calibration needs a located position, sends it with the project, and builds the map again in place', async () => {
+    const { ctx, view } = await openMap();
+    await second();
+    await second();
+    const marker = view.markers[0];
+    marker.tap();
+    await vi.advanceTimersByTimeAsync(1000);
+    marker.press('jiaozhun');
+    await flush();
+    expect(ctx.http.sent.some((s) => s.path === CALIBRATE)).toBe(false);
+    expect(ctx.ui.calls).toEqual([{ kind: 'alert', text: '请先定位当前位置！', title: undefined, buttonText: undefined }]);
+
+    view.locate!.success({ point: { lng: 113.31, lat: 23.02 }, province: '', city: '', district: '', street: '', streetNumber: '' });
+    expect(view.located).toEqual([{ lng: 113.31, lat: 23.02 }]);
+    ctx.http.on(CALIBRATE, true);
+    marker.press('jiaozhun');
+    marker.press('jiaozhun'); // a second press while the first is on its way sends nothing
+    await flush();
+    const sent = ctx.http.sent.filter((s) => s.path === CALIBRATE);
+    expect(sent.map((s) => [s.method, s.query.slice(0, 2), s.json])).toEqual([
+      [
+        'POST',
+        [
+          ['proId', '1a'],
+          ['mapxy', '113.31,23.02'],
+        ],
+        undefined,
+      ],
+    ]);
+    expect(ctx.bridge.alerts.map((a) => a.text)).toEqual(['校准成功']);
+    // the same map, emptied, centred again and loading from page 1
+    expect(ctx.maps.views).toHaveLength(1);
+    expect(view.markers).toEqual([]);
+    await second();
+    expect(asked(ctx).slice(-1)).toEqual(['1:']);
+    expect(ctx.nav.calls).toEqual([]);
+  });
+
+  it.each([
+    ['false', false, ['请重试！']],
+    ['zero', 0, ['请重试！']],
+    ['a transport failure', 'transport', []],
+  ])('a calibration answered with %s does not count as done', async (_label, answer, alerts) => {
+    const { ctx, view } = await openMap();
+    await second();
+    view.locate!.success({ point: { lng: 1, lat: 2 }, province: '', city: '', district: '', street: '', streetNumber: '' });
+    ctx.http.on(CALIBRATE, () => (answer === 'transport' ? transportFailure() : ok(answer)));
+    view.markers[0].tap();
+    await vi.advanceTimersByTimeAsync(1000);
+    view.markers[0].press('jiaozhun');
+    await flush();
+    expect(ctx.bridge.alerts.map((a) => a.text)).toEqual(alerts);
+    expect(view.calls).not.toContain('clearOverlays');
+  });
+
+  it('a locate failure shows the service\'s message and keeps the last position', async () => {
+    const { ctx, view } = await openMap();
+    view.locate!.failure('定位失败');
+    expect(ctx.ui.calls).toEqual([{ kind: 'alert', text: '定位失败', title: undefined, buttonText: undefined }]);
+  });
+
+  it('the map goes with the page: no tick after it', async () => {
+    const { ctx, vm, view } = await openMap();
+    vm.detachMap();
+    await second();
+    expect([view.destroyed, ctx.http.sent.length]).toEqual([true, 0]);
+  });
+});
+
+describe('a position text', () => {
+  it.each([
+    ['120.12345678,30.98765432', { lng: '120.12345678', lat: '30.98765432' }],
+    [' 113.3 , 23 ', { lng: '113.3', lat: '23' }],
+    ['', null],
+    ['113.3', null],
+    ['1,2,3', null],
+    ['a,b', null],
+    [',23', null],
+  ])('%j', (xy, want) => {
+    const got = splitXY(xy);
+    expect(got && { lng: got.lng, lat: got.lat }).toEqual(want);
+  });
+});
