@@ -18,7 +18,7 @@ import { createNavigator } from './shell/navigator';
 import { createServices } from './shell/services';
 import { systemClock } from './shell/context';
 import { setLayers } from './shell/layers';
-import { createMapService } from './platform/map';
+import type { MapService } from './platform/map/types';
 import { hideTabs, renderFinish, imgSrc } from './shell/directives';
 
 /** Settings that cannot be used: one plain message in place of the client, and no request at all. */
@@ -45,6 +45,21 @@ function start() {
   const ui = createKitUi();
   const nav = createNavigator();
   const bridge = createBrowserBridge({ ui, version: __APP_VERSION__ });
+  // the map layer loads with the first map, not with the client
+  let mapService: Promise<MapService> | null = null;
+  const maps: MapService = {
+    async create(container, options) {
+      mapService ??= import('./platform/map').then(
+        (m) => m.createMapService(settings.mapAccessKey, () => bridge.currentPosition()),
+        (err) => {
+          // a chunk that could not be fetched is asked for again by the next map
+          mapService = null;
+          throw err;
+        },
+      );
+      return (await mapService).create(container, options);
+    },
+  };
   const layers = {
     http,
     storage,
@@ -56,7 +71,7 @@ function start() {
     services: createServices(http, storage),
     settings,
     clock: systemClock,
-    maps: createMapService(settings.mapAccessKey, () => bridge.currentPosition()),
+    maps,
   };
   setLayers(layers);
 
