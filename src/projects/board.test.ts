@@ -108,6 +108,11 @@ describe('the project detail', () => {
     expect([1, 2, 6, 7].filter(vm.isGroupShown)).toEqual([2]);
     ctx.enter();
     expect(vm.shownGroup).toBe(1);
+    expect(vm.sections.map((g) => g.n)).toEqual([1, 2, 6, 7]);
+    // quality supervision has no crane section at all
+    const quality = makeContext({ params: { proId: 'p' }, keys: { moduletype: '2' } });
+    quality.http.on(DETAIL, () => transportFailure());
+    expect(proxyRefs(ctrlWorkBoarddetail(quality)).sections.map((g) => g.n)).toEqual([1, 2, 6]);
   });
 
   it('a refusal shows its message, then the login screen', async () => {

@@ -5,7 +5,6 @@ import type { ScreenContext } from '../shell/context';
 export function ctrlProjectmap(ctx: ScreenContext) {
   return {
     address: '工程地图',
-    boxHeight: (typeof window === 'undefined' ? 0 : window.innerHeight) - 50,
     apiendpointurl: ctx.settings.ApiEndpoint.url,
     moduletype: ctx.storage.get('moduletype') ?? '',
   };

@@ -1,6 +1,6 @@
 // One project of the board in four folding sections; which rows show depends on the user's
 // module type. The address row opens the map at the project's own position.
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { ask, isRecord, recordsOf, refusedThenLogin, textOf } from '../shell/reply';
 
@@ -69,6 +69,16 @@ export function ctrlWorkBoarddetail(ctx: ScreenContext) {
   const shownGroup = ref<number | null>(1);
   const moduletype = ref<number | null>(moduleNumber(ctx.storage.get('moduletype')));
 
+  /** the folding sections by their numbers; the cranes are left out for quality supervision */
+  const sections = computed(() =>
+    [
+      { n: 1, title: '工程基本情况' },
+      { n: 2, title: '监督记录' },
+      { n: 6, title: '工程人员信息' },
+      { n: 7, title: '起重机械' },
+    ].filter((g) => g.n !== 7 || shownFor(moduletype.value, 2)),
+  );
+
   // written for whoever wants the project last looked at
   ctx.storage.set('forwardProId', proId);
 
@@ -114,5 +124,5 @@ export function ctrlWorkBoarddetail(ctx: ScreenContext) {
   });
   void load();
 
-  return { proId, projectDetail, ProjectPersons, beians, shownGroup, moduletype, toggleGroup, isGroupShown, openPerson, openBeian, openMap, forward2check, shownFor, areaOrPriceLabel };
+  return { proId, projectDetail, ProjectPersons, beians, shownGroup, moduletype, sections, toggleGroup, isGroupShown, openPerson, openBeian, openMap, forward2check, shownFor, areaOrPriceLabel };
 }
