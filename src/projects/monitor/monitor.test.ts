@@ -173,11 +173,11 @@ describe('machinery filings', () => {
     ['1', '外地机械'],
   ])('a filing whose IsOutland is %j shows %s; its dates as year-month-day of the phone\'s zone', async (isOutland, area) => {
     const made = new Date(2019, 2, 5, 10, 0).getTime();
-    const rows = { BeiAnICP: 'TD-01', SpecificationModel: 'QTZ80', IsOutland: isOutland, ApplyMan: '王五', MadeDate: `/Date(${made})/`, UseEndDate: null, FactoryNO: 'F-9', FactoryName: '中联', PropertyCompanyName: '恒升租赁' };
+    const rows = { BeiAnICP: 'TD-01', SpecificationModel: 'QTZ80', IsOutland: isOutland, ApplyMan: '王五', MadeDate: `/Date(${made})/`, UseEndDate: null, FactoryNO: 'F-9', FactoryName: '华建机械', PropertyCompanyName: '恒升租赁' };
     const ctx = context({ baId: 'ba-1' }, (c) => c.http.on('/filing/getFilingMachineryDetail', { success: true, rows }));
     const vm = proxyRefs(ctrlMonitorMachinerydetail(ctx));
     await vm.ready;
-    expect(vm.lines.map((l) => l.value)).toEqual(['TD-01', 'QTZ80', area, '王五', '2019-3-5', '', 'F-9', '中联', '恒升租赁']);
+    expect(vm.lines.map((l) => l.value)).toEqual(['TD-01', 'QTZ80', area, '王五', '2019-3-5', '', 'F-9', '华建机械', '恒升租赁']);
   });
 });
 
