@@ -11,8 +11,6 @@ const placeholders = new Set([
   'menus.daily-standard',
   'menus.daily-waitinfo',
   'menus.work-reply',
-  'menus.work-maillist',
-  'menus.work-maillistCon',
   'menus.work-meetinglist',
   'menus.work-meeting',
   'menus.work-meetingNotice',
