@@ -6,10 +6,6 @@ import { pageLoader } from './pages';
 // be listed here, and one whose page exists must not be: a mistyped page path in the route table
 // fails this test instead of showing an empty screen.
 const placeholders = new Set([
-  'menus.daily-list',
-  'menus.daily-info',
-  'menus.daily-standard',
-  'menus.daily-waitinfo',
   'menus.work-reply',
   'menus.work-meetinglist',
   'menus.work-meeting',
