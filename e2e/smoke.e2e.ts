@@ -45,6 +45,12 @@ const params: Partial<Record<StateName, Record<string, string>>> = {
   'menus.work-projectmap': { xy: DEFAULT_MAP_XY },
   'menus.work-project-beian': { InstallID: 'in-p-slash-1' },
   'menus.work-projectperson-detail': { Type: '项目经理/技术负责人', Name: '王/李 联合', Phone: '020-8888 6666', IDCard: '440600199001011234' },
+  'menus.work-maillistCon': { code: 'sysorg', name: '监督站' },
+};
+
+/** The screens titled by their own data, with the title that their stand-in parameters give. */
+const ownTitles: Partial<Record<StateName, string>> = {
+  'menus.work-maillistCon': '监督站',
 };
 
 const noticeToggle = (app: App) => app.screen().locator('[data-testid="notice-toggle"]').click();
@@ -365,7 +371,7 @@ describe('every screen of the route table', () => {
       // the screen's own requests and look-ups have ended
       await app.page.waitForLoadState('networkidle');
       await expect.poll(() => app.page.locator('[data-testid="screen-waiting"]:visible').count(), { timeout: 5000 }).toBe(0);
-      expect(await app.page.title(), r.name).toBe(r.title || CLIENT_NAME);
+      expect(await app.page.title(), r.name).toBe(ownTitles[r.name as StateName] ?? (r.title || CLIENT_NAME));
       // focus is on the new screen's title, so that a screen reader announces it
       // (moved once the screen has been drawn, so it is waited for)
       await expect.poll(() => app.page.evaluate(() => document.activeElement?.id), { message: r.name, timeout: 3000 }).toBe(`title-${pageId}`);
