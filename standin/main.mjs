@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { WebSocketServer } from 'ws';
 import { createApi, maskedEntry, rawReply } from './core.mjs';
 import { createDb, demoLogins } from './seed.mjs';
+import { seedChat, serveChat } from './chat.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -19,7 +20,8 @@ export async function startStandins({ mainPort = 3000, qualityPort = 3001, chatP
     return db;
   };
   // route modules add their own seed records with ctx.addSeed(db => ...)
-  const ctx = { main, quality, db: createDb(), chatClients: new Set(), rawReply, addSeed: (fn) => void seeders.push(fn) };
+  const ctx = { main, quality, db: createDb(), chatClients: new Set(), chatLog: [], rawReply, addSeed: (fn) => void seeders.push(fn) };
+  ctx.addSeed(seedChat);
 
   // control endpoints for the tests: what was received, what was refused, fresh seed data.
   // What leaves the process is masked; the tests that run the stand-in in process read ctx.*.log as is.
@@ -33,6 +35,7 @@ export async function startStandins({ mainPort = 3000, qualityPort = 3001, chatP
       api.log.length = 0;
       api.refusals.length = 0;
     }
+    ctx.chatLog.length = 0;
     return { ok: true };
   });
 
@@ -50,14 +53,7 @@ export async function startStandins({ mainPort = 3000, qualityPort = 3001, chatP
     wss.once('error', reject);
   });
   const ports = { main: servers[0].address().port, quality: servers[1].address().port, chat: wss.address().port };
-  wss.on('connection', (socket, req) => {
-    ctx.chatClients.add(socket);
-    const ip = `${req.socket.remoteAddress}:${req.socket.remotePort}`;
-    const list = () => [...ctx.chatClients].map((s) => s.__ip).filter(Boolean);
-    socket.__ip = ip;
-    for (const s of ctx.chatClients) s.send(JSON.stringify({ Type: 0, CurrentIp: s.__ip, AListIp: list() }));
-    socket.on('close', () => ctx.chatClients.delete(socket));
-  });
+  serveChat(wss, ctx);
   if (!quiet) {
     console.log(`stand-in main server    http://127.0.0.1:${ports.main}/`);
     console.log(`stand-in quality server http://127.0.0.1:${ports.quality}/`);
