@@ -7,10 +7,6 @@ import { pageLoader } from './pages';
 // fails this test instead of showing an empty screen.
 const placeholders = new Set([
   'menus.work-reply',
-  'menus.work-meetinglist',
-  'menus.work-meeting',
-  'menus.work-meetingNotice',
-  'menus.work-meetingNoticedetail',
 ]);
 
 const screens = (routes as readonly RouteEntry[]).filter((r) => r.name !== 'menus');

@@ -351,6 +351,10 @@ export interface FakeSocket extends ChatSocket {
   sentTexts: string[];
   handler: SocketHandler | null;
   receive(text: string): void;
+  /** false: the connection is not open and every send is lost */
+  connected: boolean;
+  /** the frames sent, parsed */
+  frames(): unknown[];
 }
 
 export function fakeSocket(): FakeSocket {
@@ -359,7 +363,13 @@ export function fakeSocket(): FakeSocket {
     sentTexts: [],
     handler: null,
     open: (a) => void s.opened.push(a),
-    send: (t) => (s.sentTexts.push(t), true),
+    connected: true,
+    send: (t) => {
+      if (!s.connected) return false;
+      s.sentTexts.push(t);
+      return true;
+    },
+    frames: () => s.sentTexts.map((t) => JSON.parse(t) as unknown),
     onMessage: (h) => void (s.handler = h),
     close: () => undefined,
     isOpen: false,

@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { proxyRefs } from 'vue';
+import { flush, makeContext } from '../../test/support/fakes';
+import { ctrlWorkMeetingNotice } from './ctrl-work-meetingNotice';
+import { ctrlWorkMeetingNoticedetail, notYetRead } from './ctrl-work-meetingNoticedetail';
+
+const KEYS = { truename: '王综合', phone: '13800000003', localIp: '10.0.0.1:5', moduletype: '3' };
+const MEMBERS = '王综合(13800000003),周站长(13800000007),陈施工(13800000005),李质量(13800000002),钱总工(13800000006)';
+const contentOf = (f: unknown) => (f as { Content: Record<string, unknown> }).Content;
+
+function noticeList(creater = '王综合') {
+  const ctx = makeContext({ params: { Id: 'g-1', groupName: '东区巡查群', allPeople: MEMBERS, creater }, keys: KEYS });
+  const vm = proxyRefs(ctrlWorkMeetingNotice(ctx));
+  ctx.enter();
+  return { ctx, vm, receive: (v: unknown) => ctx.socket.receive(JSON.stringify(v)) };
+}
+
+function detail(readers: string, creater = '王综合', keys: Record<string, string> = {}) {
+  const ctx = makeContext({ params: { chartId: 'g-1', Id: 'n-2', allPeople: MEMBERS, groupName: readers, creater }, keys: { ...KEYS, ...keys } });
+  const vm = proxyRefs(ctrlWorkMeetingNoticedetail(ctx));
+  ctx.enter();
+  return { ctx, vm, receive: (v: unknown) => ctx.socket.receive(JSON.stringify(v)) };
+}
+
+describe('the notice list', () => {
+  it('lists on each entry, counts the readers, and opens a notice with its readers', () => {
+    const { ctx, vm, receive } = noticeList();
+    expect(contentOf(ctx.socket.frames()[0])).toMatchObject({ Creater: '', Id: 'g-1', GroupName: '', GroupOperation: 10 });
+    receive([
+      { ID: 'n-1', Title: '无人读', Contents: '', Creater: '王综合', CreateTime: '2026-12-19 16:0:0', Reader: '' },
+      { ID: 'n-2', Title: '两人读', Contents: 'x', Creater: '王综合', CreateTime: '2026-12-19 16:0:0', Reader: '周站长,陈施工' },
+    ]);
+    expect(vm.cards.map((c) => [c.readers, c.time])).toEqual([
+      [0, '2026-12-19 16:00'],
+      [2, '2026-12-19 16:00'],
+    ]);
+    vm.open(vm.notices[1]!);
+    expect(ctx.nav.calls.at(-1)).toMatchObject({ params: { chartId: 'g-1', Id: 'n-2', allPeople: MEMBERS, groupName: '周站长,陈施工', creater: '王综合' } });
+    ctx.leave();
+    ctx.enter();
+    expect(ctx.socket.frames()).toHaveLength(2);
+  });
+
+  it('publishes, and closes the emptied form on the answer but not on a pushed record', () => {
+    const { ctx, vm, receive } = noticeList();
+    vm.openPopover();
+    Object.assign(vm.form, { title: '周五集合', content: '<b>九点</b>' });
+    vm.sendNotice();
+    expect(contentOf(ctx.socket.frames().at(-1))).toMatchObject({ Creater: '王综合', Id: 'g-1', GroupName: '周五集合', Leaguers: '<b>九点</b>', CreaterPhone: '', GroupOperation: 7 });
+    receive({ Type: 0, CurrentIp: 'x', AListIp: ['x'] });
+    expect(vm.form.open).toBe(true);
+    receive(1);
+    expect(vm.form).toEqual({ open: false, title: '', content: '' });
+    expect(ctx.ui.toasts()).toEqual(['操作成功！']);
+  });
+
+  it('offers publishing to the creator only', () => {
+    const { vm } = noticeList('周站长');
+    vm.openPopover();
+    expect([vm.isCreator, vm.form.open]).toEqual([false, false]);
+  });
+});
+
+describe('the notice detail', () => {
+  it.each([
+    ['nobody', '', [], 5],
+    ['two of five', '周站长,陈施工', ['周站长', '陈施工'], 3],
+  ])('counts readers and not-yet-readers when %s read it', (_, readers, list, unread) => {
+    const { vm } = detail(readers);
+    expect([vm.readers, vm.unread.length, vm.tabs]).toEqual([list, unread, [`已读（${list.length})`, `未读（${unread})`]]);
+  });
+
+  it('a reader named twice takes out two members of that name', () => {
+    expect(notYetRead(['张三', '张三', '李四'], ['张三', '张三'])).toEqual(['李四']);
+  });
+
+  it.each([
+    ['not among the readers', '周站长', true],
+    ['already a reader', '周站长,王综合', false],
+    ['only contained in a reader\'s name', '王综合二', true],
+  ])('marks the notice read when the user is %s', (_, readers, marks) => {
+    const { ctx } = detail(readers);
+    const ops = ctx.socket.frames().map((f) => contentOf(f).GroupOperation);
+    expect(ops).toEqual(marks ? [10, 11] : [10]);
+    if (marks) expect(contentOf(ctx.socket.frames()[1])).toMatchObject({ Creater: '王综合', Id: 'n-2', GroupName: '', Leaguers: '' });
+    expect(contentOf(ctx.socket.frames()[0]).Id).toBe('g-1');
+  });
+
+  it('shows the notice of its id (the last of several), and passes over the mark-read texts', () => {
+    const { ctx, vm, receive } = detail('');
+    receive([
+      { ID: 'n-2', Title: '旧', Contents: '', Creater: '王综合', CreateTime: '2026-12-19 16:0:0', Reader: '' },
+      { ID: 'n-3', Title: '别的', Contents: '', Creater: '', CreateTime: '', Reader: '' },
+      { ID: 'n-2', Title: '新', Contents: '内容', Creater: '王综合', CreateTime: '2026-12-19 16:0:0', Reader: '' },
+    ]);
+    ctx.socket.receive('已读操作成功');
+    ctx.socket.receive('已读操作失败');
+    expect([vm.notice.Title, vm.notice.Contents, vm.time]).toEqual(['新', '内容', '2026-12-19 16:00']);
+    expect(ctx.ui.toasts()).toEqual([]);
+  });
+
+  it('edits twice after confirming, deletes and goes back at once', async () => {
+    const { ctx, vm } = detail('王综合');
+    vm.notice.Title = '改后';
+    ctx.ui.confirmAnswers.push(true, true, false, true);
+    await vm.editNotice();
+    await vm.editNotice();
+    await vm.deleteNotice();
+    expect(ctx.socket.frames().map((f) => contentOf(f).GroupOperation)).toEqual([10, 9, 9]);
+    await vm.deleteNotice();
+    await flush();
+    expect(contentOf(ctx.socket.frames().at(-1))).toMatchObject({ Creater: '王综合', Id: 'n-2', GroupName: '改后', GroupOperation: 8 });
+    expect(ctx.nav.calls).toEqual([{ kind: 'back' }]);
+    expect(ctx.ui.calls.find((c) => c.kind === 'confirm')).toEqual({ kind: 'confirm', text: '您确定要修改公告吗？', options: { title: '提示消息', okText: '确定', cancelText: '取消' } });
+  });
+
+  it('keeps the statistics from module type -1, and shows the creator\'s buttons to the creator only', () => {
+    expect(detail('', '王综合', { moduletype: '-1' }).vm.canCount).toBe(false);
+    expect(detail('', '周站长').vm.isCreator).toBe(false);
+  });
+});

@@ -1,0 +1,82 @@
+// One notice: marked read for the user when first opened, who has read it and who has not, and,
+// for the group's creator, editing and deleting.
+import { reactive, ref } from 'vue';
+import type { ScreenContext } from '../shell/context';
+import { chatOf, GroupOperation, memberName, shownMinute, splitList, type Answer } from './chat';
+import { NOT_CONNECTED, NOT_CONNECTED_MS } from './ctrl-work-meetingNotice';
+
+const DONE_MS = 1000;
+
+/** The member names left after taking out, for each reader, the first member of that name. */
+export function notYetRead(members: readonly string[], readers: readonly string[]): string[] {
+  const rest = [...members];
+  for (const r of readers) {
+    const i = rest.indexOf(r);
+    if (i >= 0) rest.splice(i, 1);
+  }
+  return rest;
+}
+
+export function ctrlWorkMeetingNoticedetail(ctx: ScreenContext) {
+  const chat = chatOf(ctx);
+  const chartId = ctx.params.chartId ?? '';
+  const Id = ctx.params.Id ?? '';
+  const creater = ctx.params.creater ?? '';
+  const isCreator = chat.truename() === creater;
+  const canCount = ctx.storage.get('moduletype') !== '-1';
+
+  const readers = splitList(ctx.params.groupName ?? '');
+  const memberNames = splitList(ctx.params.allPeople ?? '').map(memberName);
+  const unread = notYetRead(memberNames, readers);
+  const tabs = [`已读（${readers.length})`, `未读（${unread.length})`];
+
+  const notice = reactive({ Title: '', Contents: '', Creater: '', CreateTime: '' });
+  const time = ref('');
+  const searchName = ref('');
+  const stats = reactive({ open: false, slide: 0 });
+
+  function onAnswer(a: Answer) {
+    if (a.kind === 'notices') {
+      const row = a.rows.filter((r) => r.ID === Id).pop();
+      if (!row) return;
+      Object.assign(notice, { Title: row.Title, Contents: row.Contents, Creater: row.Creater, CreateTime: row.CreateTime });
+      time.value = shownMinute(row.CreateTime);
+    } else if (a.kind === 'done') {
+      ctx.ui.toast('操作成功！', DONE_MS);
+    }
+  }
+
+  function getInfo() {
+    const fields = { Creater: chat.truename(), GroupName: '', Leaguers: '', CreaterPhone: '' };
+    chat.group(GroupOperation.listNotices, { ...fields, Id: chartId });
+    // a reader is a whole entry of the list: a name that merely contains the user's is another person
+    if (!readers.includes(chat.truename())) chat.group(GroupOperation.markRead, { ...fields, Id });
+  }
+
+  function noticeFrame(op: typeof GroupOperation.editNotice | typeof GroupOperation.deleteNotice): boolean {
+    const sent = chat.group(op, { Creater: chat.truename(), Id, GroupName: notice.Title, Leaguers: notice.Contents, CreaterPhone: '' });
+    if (!sent) ctx.ui.toast(NOT_CONNECTED, NOT_CONNECTED_MS);
+    return sent;
+  }
+
+  async function editNotice() {
+    if (!(await ctx.ui.confirm('您确定要修改公告吗？', { title: '提示消息', okText: '确定', cancelText: '取消' }))) return;
+    noticeFrame(GroupOperation.editNotice);
+  }
+
+  async function deleteNotice() {
+    if (!(await ctx.ui.confirm('您确定要删除公告吗？', { title: '提示消息', okText: '确定', cancelText: '取消' }))) return;
+    if (noticeFrame(GroupOperation.deleteNotice)) ctx.nav.back();
+  }
+
+  const openPopover = () => void (stats.open = true);
+  const closePopover = () => void (stats.open = false);
+  const activeSlide = (i: number) => void (stats.slide = i);
+  const slideChanged = (i: number) => void (stats.slide = i);
+
+  chat.listen(onAnswer);
+  getInfo();
+  ctx.onEnter(() => chat.listen(onAnswer));
+
+  return { notice, time, searchName, readers, unread, tabs, stats, isCreator, canCount, getInfo, editNotice, deleteNotice, openPopover, closePopover, activeSlide, slideChanged };
+}

@@ -1,0 +1,170 @@
+// The user's chat groups, searched by name, and the start of a new group: people ticked in a
+// picker fed by the address book, then a name. Kept once built; every entry lists the groups again.
+import { computed, reactive, ref } from 'vue';
+import type { ScreenContext } from '../shell/context';
+import { textOf } from '../shell/reply';
+import type { Completable } from '../inspections/paged-list';
+import { chatOf, GroupOperation, loadAccount, shownMinute, type Answer, type GroupRow } from './chat';
+import { loadCategories, loadTree, TREE_CACHE_PATH, type AddressBookCategory, type AddressBookNode } from './address-book';
+
+const NO_PHONE_MS = 1500;
+const NO_NAME_MS = 1000;
+
+export interface PickerNode extends AddressBookNode {
+  checked: boolean;
+}
+
+export interface PickerSection {
+  category: AddressBookCategory;
+  open: boolean;
+  nodes: PickerNode[];
+}
+
+// the picker shows the people of these trees, in this order, under the categories other than "企业"
+const PICKER_TREES = ['sysorg', 'project'] as const;
+
+export function ctrlWorkMeetinglist(ctx: ScreenContext) {
+  // taken, never called
+  void ctx.services.sendPageDataService;
+  const chat = chatOf(ctx);
+  const canCreate = ctx.storage.get('moduletype') !== '-1';
+
+  const groups = ref<GroupRow[]>([]);
+  const searchName = ref('');
+  const peopleSearch = ref('');
+  const sections = ref<PickerSection[]>([]);
+  const popover = reactive({ picker: false, form: false });
+  const detail = reactive({ truename: chat.truename(), members: [] as string[], memberText: '', count: null as number | null, name: '' });
+  let account: Record<string, unknown> | null = null;
+  let pickerGeneration = 0;
+
+  const cards = computed(() => groups.value.map((g) => ({ group: g, time: shownMinute(g.CreateTime) })));
+  const createLabel = computed(() => `立即创建(${detail.count ?? ''})`);
+
+  function onList(a: Answer, data: string) {
+    // an empty list is a search that found no group
+    if (a.kind !== 'groups' && a.kind !== 'empty') return;
+    groups.value = a.kind === 'groups' ? a.rows : [];
+    ctx.storage.set('meetinglist', data);
+  }
+
+  function getInfo(keyword = '') {
+    chat.group(GroupOperation.listMine, { Creater: '', Id: '', GroupName: keyword, Leaguers: chat.ownEntry(), CreaterPhone: '' });
+    chat.listen(onList);
+  }
+
+  function doRefresh(keyword = '', done?: Completable) {
+    getInfo(keyword);
+    done?.complete();
+  }
+
+  async function getTree(keyword = '') {
+    const generation = ++pickerGeneration;
+    sections.value = [];
+    const current = () => generation === pickerGeneration;
+    const categories = await loadCategories(ctx);
+    if (!current() || !categories) return;
+    sections.value = categories.filter((c) => c.Name !== '企业').map((category) => ({ category, open: false, nodes: [] }));
+    const trees: AddressBookNode[][] = [];
+    for (const keycode of PICKER_TREES) {
+      const nodes = await loadTree(ctx, TREE_CACHE_PATH, keycode, keyword);
+      if (!current() || !nodes) return;
+      trees.push(nodes);
+    }
+    sections.value = sections.value.map((s, i) => ({ ...s, nodes: (trees[i] ?? []).map((n) => ({ ...n, checked: false })) }));
+  }
+
+  function searchPeople(type: number, keyword: string) {
+    if (type === 1) void getTree(keyword);
+  }
+
+  const toggleGroup = (s: PickerSection) => void (s.open = !s.open);
+  const isGroupShown = (s: PickerSection) => s.open;
+
+  function openPopover() {
+    if (canCreate) popover.picker = true;
+  }
+  function closePopover() {
+    popover.picker = false;
+  }
+
+  /** The ticked people once each, in picker order, after the user's own entry. */
+  function openModal() {
+    const own = chat.ownEntry();
+    const ticked = sections.value.flatMap((s) => s.nodes.filter((n) => n.checked).map((n) => n.text));
+    const members = [own, ...removeDuplicatedItem(ticked).filter((t) => t !== own)];
+    detail.members = members;
+    detail.memberText = members.join(',');
+    detail.count = members.length;
+    popover.form = true;
+  }
+
+  function closeModal() {
+    popover.form = false;
+  }
+
+  function write() {
+    if (detail.name === '') {
+      ctx.ui.toast('群聊名称不能为空！', NO_NAME_MS);
+      return;
+    }
+    const sent = chat.group(GroupOperation.create, {
+      Creater: chat.truename(),
+      GroupName: detail.name,
+      Id: '',
+      Leaguers: detail.memberText,
+      CreaterPhone: account ? textOf(account.Phone) : undefined,
+    });
+    if (!sent) {
+      ctx.ui.toast('聊天服务未连接，请稍后重试！', NO_PHONE_MS);
+      return;
+    }
+    chat.listen((a, data) => {
+      // what the server pushes meanwhile (a greeting, a message of a group) is no answer
+      if (data === '' || a.kind === 'greeting' || a.kind === 'message') return;
+      popover.form = false;
+      popover.picker = false;
+      doRefresh('');
+    });
+  }
+
+  const open = (g: GroupRow) => ctx.nav.go('menus.work-meeting', { Id: g.ID, groupName: g.GroupName });
+  const goback = () => ctx.nav.back();
+
+  void loadAccount(ctx).then((record) => {
+    if (!record) return;
+    account = record;
+    if (textOf(record.Phone) === '') ctx.ui.toast('联系方式未填写，请检查并完善！', NO_PHONE_MS);
+  });
+  void getTree('');
+  ctx.onEnter(() => doRefresh(''));
+
+  return {
+    groups,
+    cards,
+    searchName,
+    peopleSearch,
+    sections,
+    popover,
+    detail,
+    canCreate,
+    createLabel,
+    getInfo,
+    doRefresh,
+    searchPeople,
+    toggleGroup,
+    isGroupShown,
+    openPopover,
+    closePopover,
+    openModal,
+    closeModal,
+    write,
+    open,
+    goback,
+  };
+}
+
+/** The texts once each, at their first place. */
+export function removeDuplicatedItem(arr: readonly string[]): string[] {
+  return [...new Set(arr)];
+}
