@@ -76,7 +76,12 @@ export interface AppOptions {
   storage?: Record<string, string>;
   /** settings.js as the installation left it, in place of one pointing at the stand-ins; null: missing */
   settingsFile?: string | null;
+  /** a second phone: a browser context of its own against the stand-ins of this app */
+  alongside?: App;
 }
+
+/** the stand-ins each app runs against */
+const standinsOf = new WeakMap<App, { close(): Promise<void>; ctx: unknown; ports: { chat: number } }>();
 
 /** The screen shown (optionally: only if it is the page with this data-pageid). */
 export function screenSelector(pageId?: string): string {
@@ -85,7 +90,8 @@ export function screenSelector(pageId?: string): string {
 
 export async function openApp(options: AppOptions = {}): Promise<App> {
   const appUrl = inject('appUrl');
-  const s = await startStandins({ mainPort: 0, qualityPort: 0, chatPort: 0, quiet: true });
+  const shared = options.alongside ? standinsOf.get(options.alongside) : undefined;
+  const s = shared ?? (await startStandins({ mainPort: 0, qualityPort: 0, chatPort: 0, quiet: true }));
   const b = await getBrowser();
   const context = await b.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' });
   const mainUrl = `http://127.0.0.1:${s.ports.main}/`;
@@ -136,9 +142,10 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
     screen: () => page.locator(screenSelector()).first(),
     async close() {
       await context.close().catch(() => undefined);
-      await s.close();
+      if (!shared) await s.close();
     },
   };
+  standinsOf.set(app, s);
   open.push(app);
   return app;
 }
