@@ -4,6 +4,8 @@
 // still stop everything it started.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { startStandins, demoLogins } from '../standin/main.mjs';
 
@@ -54,6 +56,16 @@ process.on('exit', () => {
   for (const c of children) c.kill('SIGKILL');
 });
 
+/**
+ * The shipped settings name no chat server; this run's build talks to the stand-in's chat socket,
+ * so that the group chat can be walked. Only the freshly built copy in dist/ is changed.
+ */
+function pointChatAtStandin(chatPort) {
+  const file = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'settings.js');
+  const text = readFileSync(file, 'utf8');
+  writeFileSync(file, text.replace(/ChatUrl:\s*''/, `ChatUrl: '127.0.0.1:${chatPort}'`));
+}
+
 async function main() {
   const build = await vite(['build', '--bypass-lock', '--logLevel', 'warn'], 'inherit').done;
   if (stopping) return;
@@ -66,6 +78,7 @@ async function main() {
     return stop(1);
   }
   if (stopping) return void standins.close();
+  pointChatAtStandin(standins.ports.chat);
 
   const preview = vite(['preview', '--bypass-lock', '--port', String(port), '--strictPort', '--host', '127.0.0.1'], ['ignore', 'pipe', 'inherit']);
   preview.child.stdout.once('data', () => {
