@@ -45,6 +45,9 @@ const params: Partial<Record<StateName, Record<string, string>>> = {
   'menus.work-projectmap': { xy: DEFAULT_MAP_XY },
   'menus.work-project-beian': { InstallID: 'in-p-slash-1' },
   'menus.work-projectperson-detail': { Type: '项目经理/技术负责人', Name: '王/李 联合', Phone: '020-8888 6666', IDCard: '440600199001011234' },
+  'menus.daily-info': { Id: 'info-1' },
+  'menus.daily-standard': { Id: 'std-1' },
+  'menus.daily-waitinfo': { noticeId: 'wd-9', replyId: 'rp-9', type: '9' },
   'menus.work-maillistCon': { code: 'sysorg', name: '监督站' },
 };
 
@@ -288,6 +291,16 @@ const overlays: Partial<Record<StateName, { name: string; open(app: App): Promis
         await app.page.locator('ion-modal.picker-sheet [data-testid="sheet-confirm"]').click();
         await noticeToggle(app);
       },
+    },
+  ],
+  'menus.daily-waitinfo': [
+    {
+      name: 'the reason box',
+      open: async (app) => {
+        await app.screen().locator('[data-testid="decide-fail"]').click();
+        await app.screen().locator('[data-testid="reason-box"]').waitFor();
+      },
+      close: (app) => app.screen().locator('[data-testid="reason-cancel"]').click(),
     },
   ],
 };
