@@ -12,6 +12,9 @@ import { linkTo } from '../src/shell/router';
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 /** Stand-in parameters of the states that have any; a state left out gets "x" for each. */
+/** the members of the stand-in's first chat group */
+const GROUP_MEMBERS = '王综合(13800000003),周站长(13800000007),陈施工(13800000005)';
+
 const params: Partial<Record<StateName, Record<string, string>>> = {
   'menus.work-checkhistory': { proId: 'p-slash' },
   'menus.work-checksafetydetail': { operType: 'add', proId: 'p-slash', proName: '城东/城西 联建花园项目', checkUser: '', ProjectProgress: '' },
@@ -49,17 +52,34 @@ const params: Partial<Record<StateName, Record<string, string>>> = {
   'menus.daily-standard': { Id: 'std-1' },
   'menus.daily-waitinfo': { noticeId: 'wd-9', replyId: 'rp-9', type: '9' },
   'menus.work-maillistCon': { code: 'sysorg', name: '监督站' },
+  'menus.work-meeting': { Id: 'g-1', groupName: '东区巡查群' },
+  'menus.work-meetingNotice': { Id: 'g-1', groupName: '东区巡查群', allPeople: GROUP_MEMBERS, creater: '王综合' },
+  'menus.work-meetingNoticedetail': { chartId: 'g-1', Id: 'n-1', allPeople: GROUP_MEMBERS, groupName: '周站长', creater: '王综合' },
 };
 
 /** The screens titled by their own data, with the title that their stand-in parameters give. */
 const ownTitles: Partial<Record<StateName, string>> = {
   'menus.work-maillistCon': '监督站',
+  'menus.work-meeting': '东区巡查群',
 };
 
 const noticeToggle = (app: App) => app.screen().locator('[data-testid="notice-toggle"]').click();
 
 /** What to open on a screen as well, so that its overlays are checked too. */
+const sheet = (name: string, button: string, shown: string) => ({
+  name,
+  open: async (app: App) => {
+    await app.screen().locator(`[data-testid="${button}"]`).click();
+    await app.page.locator(`ion-modal [data-testid="${shown}"]`).first().waitFor();
+  },
+  close: (app: App) => app.page.keyboard.press('Escape'),
+});
+
 const overlays: Partial<Record<StateName, { name: string; open(app: App): Promise<void>; close(app: App): Promise<void> }[]>> = {
+  'menus.work-meetinglist': [sheet('the people picker', 'meeting-add', 'picker-create')],
+  'menus.work-meeting': [sheet('the details sheet', 'meeting-details', 'details-members')],
+  'menus.work-meetingNotice': [sheet('the publish form', 'notice-add', 'publish-send')],
+  'menus.work-meetingNoticedetail': [sheet('the statistics', 'notice-stats', 'stats-tab')],
   'menus.work-projectmap': [
     {
       name: 'a project\'s window',
@@ -346,6 +366,9 @@ function smallTargets(app: App): Promise<string[]> {
     const controls = [...document.querySelectorAll<HTMLElement>(sel)].filter((el) => {
       // a kit control's own inner button is measured by its host
       if (el.closest('ion-button, ion-item[button]') && el.localName !== 'ion-button' && el.localName !== 'ion-item') return false;
+      // a link inside running text (a web address in a chat message) is sized by its line, as
+      // the accessibility rules for target sizes allow
+      if (el.localName === 'a' && getComputedStyle(el).display === 'inline' && (el.parentElement?.textContent ?? '').trim() !== (el.textContent ?? '').trim()) return false;
       const style = getComputedStyle(el);
       const r = el.getBoundingClientRect();
       return r.width > 0 && r.height > 0 && style.visibility !== 'hidden' && el.getAttribute('aria-hidden') !== 'true';
@@ -367,7 +390,8 @@ async function check(app: App, where: string) {
 
 describe('every screen of the route table', () => {
   it('shows its page, defines every kit element, passes the accessibility checks and refuses nothing', async () => {
-    const app = await openApp();
+    // with the chat server, so that the chat screens show their groups, messages and notices
+    const app = await openApp({ chat: true });
     const missing: string[] = [];
     app.page.on('response', (res) => {
       if (res.status() === 404) missing.push(res.url());
