@@ -56,7 +56,7 @@ describe('group chat between two phones', () => {
     await expect.poll(() => on(creator, LIST).locator('[data-testid="group-card"]').allTextContents()).toEqual([expect.stringContaining('东区巡查群')]);
     await on(creator, LIST).locator('[data-testid="meeting-add"]').click();
     const picker = modal(creator);
-    await picker.locator('.section-head', { hasText: '监督站' }).click();
+    await picker.locator('[data-testid="group-header"]', { hasText: '监督站' }).click();
     await picker.locator('ion-checkbox', { hasText: '周站长(13800000007)' }).click();
     // the user ticked among the people is still one member
     await picker.locator('ion-checkbox', { hasText: '王综合(13800000003)' }).click();
