@@ -66,7 +66,8 @@ describe('the project board and the project map', () => {
     expect(await on(DETAIL).getByRole('button', { name: '工程基本情况' }).getAttribute('aria-expanded')).toBe('true');
     await on(DETAIL).locator('[data-testid="pro-address"]').click();
     await waitForScreen(app, MAP);
-    expect(await map().getAttribute('data-zoom')).toBe('20');
+    // the map is built once its layer has loaded, after the screen shows
+    await expect.poll(() => map().getAttribute('data-zoom')).toBe('20');
     await back(DETAIL);
     await back(LIST);
     // the list came back unfiltered, the field kept its text
@@ -78,7 +79,7 @@ describe('the project board and the project map', () => {
     const before = app.standin.log('/api/project/getmapprolist').length;
     await on(LIST).locator('[data-testid="board-map"]').click();
     await waitForScreen(app, MAP);
-    expect(await map().getAttribute('data-zoom')).toBe('13');
+    await expect.poll(() => map().getAttribute('data-zoom')).toBe('13');
     await expect.poll(() => markers().count(), { timeout: 10_000 }).toBe(PLACED);
     // page 5 is past the last: the loading ends there
     const pages = () => app.standin.log('/api/project/getmapprolist').slice(before).map((e) => e.query.currpage);
