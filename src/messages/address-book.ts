@@ -1,10 +1,11 @@
 // The address book of the main server: its categories and the top nodes of each category's tree,
 // which the address-book screens and the group creation's people picker all read. Every request
 // is a plain GET with the token header and no cache-breaking key; an answer is used only when it
-// is a success that carries its list, anything else counts as not loaded (null).
+// is a success that carries its list, anything else (a request unanswered after a minute too)
+// counts as not loaded (null).
 import type { RequestSpec } from '../platform/http';
 import type { ScreenContext } from '../shell/context';
-import { ask, recordsOf, textOf } from '../shell/reply';
+import { ask, LOOKUP_TIMEOUT_MS, recordsOf, textOf } from '../shell/reply';
 
 export const CATEGORY_PATH = '/api/addressbook/getaddressbookcategory';
 /** the server's cached trees: the category list and the people picker */
@@ -49,7 +50,8 @@ export function toNode(row: Record<string, unknown>): AddressBookNode {
 }
 
 async function loadRows<T>(ctx: AddressBookContext, request: RequestSpec, toRow: (row: Record<string, unknown>) => T): Promise<T[] | null> {
-  const reply = await ask(ctx, request);
+  // a server that never answers must not keep "数据加载中！" up, nor the picker half filled, for good
+  const reply = await ask(ctx, request, { timeoutMs: LOOKUP_TIMEOUT_MS });
   if (reply.kind !== 'ok') return null;
   const rows = recordsOf(reply.record.rows);
   return rows ? rows.map(toRow) : null;

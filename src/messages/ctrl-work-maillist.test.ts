@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { proxyRefs } from 'vue';
 import { flush, makeContext, ok, transportFailure } from '../../test/support/fakes';
 import type { HttpResult } from '../platform/http';
@@ -139,6 +139,22 @@ describe('the tree screen', () => {
     expect(ctx.ui.calls.at(-1)).toEqual({ kind: 'hide' });
     expect(ctx.ui.overlay()).toBe('');
     expect(ctx.ui.calls.filter((c) => c.kind !== 'loading' && c.kind !== 'hide')).toEqual([]);
+  });
+
+  it('ends "数据加载中！" when the server has not answered after a minute', async () => {
+    vi.useFakeTimers();
+    try {
+      const ctx = makeContext({ params });
+      ctx.http.on(TREE_PATH, () => 'pending');
+      const vm = proxyRefs(ctrlWorkMaillistCon(ctx));
+      await vi.advanceTimersByTimeAsync(59_999);
+      expect(ctx.ui.overlay()).toBe(LOADING_TEXT);
+      await vi.advanceTimersByTimeAsync(1);
+      await vm.loaded;
+      expect(ctx.ui.calls.map((c) => c.kind)).toEqual(['loading', 'hide']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('drops the answer of a search that a newer one overtook, and ends the loading with the newer', async () => {
