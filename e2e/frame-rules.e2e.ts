@@ -3,7 +3,7 @@
 // settings check, and long server texts that wrap inside their cards.
 import { describe, it, expect } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import { openApp, waitForScreen, screenSelector, follow, type App } from './harness';
+import { openApp, waitForScreen, screenSelector, follow, expectPageError, type App } from './harness';
 
 const FORM = 'work-checksafetydetail';
 
@@ -169,6 +169,7 @@ describe('the installation settings', () => {
     expect(await message.textContent()).toContain(key);
     expect(await app.page.locator('ion-app').count()).toBe(0);
     await app.page.waitForTimeout(300);
+    if (file?.endsWith('{')) expectPageError(/SyntaxError/);
     expect(sent).toEqual([]);
     expect(app.standin.log()).toEqual([]);
   });

@@ -10,23 +10,26 @@ describe('the tab frame', () => {
   let app: App;
   beforeAll(async () => {
     app = await openApp();
+    await app.goto();
+    await app.login('safety', 'anquan123');
   });
 
   it('shows the login page for an unknown address', async () => {
-    await app.goto('#/nowhere/at/all');
+    await follow(app, '#/nowhere/at/all');
     await waitForScreen(app, 'login');
     expect(await app.page.evaluate(() => location.hash)).toBe('#/login');
+    await app.login('safety', 'anquan123');
   });
 
   it('shows the frame with its three tabs at the work menu address', async () => {
-    await app.goto('#/menus/work/main');
+    await follow(app, '#/menus/work/main');
     await waitForScreen(app, 'work-main');
     await expect.poll(() => app.page.locator('.tab-bar .tab-title').allTextContents()).toEqual(['消息', '工作', '设置']);
     expect(await selectedTab(app)).toBe('工作');
   });
 
   it('opens a work-tab state from the message centre with "工作" selected, and back walks the work tab', async () => {
-    await app.goto('#/menus/daily/notice');
+    await follow(app, '#/menus/daily/notice');
     await waitForScreen(app, 'daily-notice');
     expect(await selectedTab(app)).toBe('消息');
     await follow(app, '#/menus/work/pointslist');
@@ -42,7 +45,7 @@ describe('the tab frame', () => {
   });
 
   it('keeps each tab its screen and history across tab switches', async () => {
-    await app.goto('#/menus/work/main');
+    await follow(app, '#/menus/work/main');
     await waitForScreen(app, 'work-main');
     await follow(app, '#/menus/work/probeian/b-1');
     await waitForScreen(app, 'work-project-beian');
@@ -58,7 +61,7 @@ describe('the tab frame', () => {
   });
 
   it('hides the tab bar on a marked screen and shows it again on the way back', async () => {
-    await app.goto('#/menus/work/main');
+    await follow(app, '#/menus/work/main');
     await waitForScreen(app, 'work-main');
     await expect.poll(() => app.page.locator('.tab-bar').isVisible()).toBe(true);
     await follow(app, '#/menus/work/pointslist');
@@ -70,7 +73,7 @@ describe('the tab frame', () => {
   });
 
   it('shows nothing for a state whose tab view the frame lacks', async () => {
-    await app.goto('#/menus/work/main');
+    await follow(app, '#/menus/work/main');
     await waitForScreen(app, 'work-main');
     await follow(app, '#/menus/home');
     await expect.poll(() => app.page.locator(screenSelector()).count()).toBe(0);
@@ -112,5 +115,31 @@ describe('signing out after a deep walk', () => {
     expect(await app.screen().locator('[data-testid="back"]').count()).toBe(0);
     expect((await built()).filter((s) => walked.includes(s ?? ''))).toEqual([]);
     expect(app.standin.refusals()).toEqual([]);
+  });
+});
+
+describe('the start', () => {
+  it('shows the login screen first whatever the address and a stored token, and a sign-out closes the addresses again', async () => {
+    const app = await openApp({ storage: { apikey: 'tok-stale', moduletype: '1' } });
+    await app.goto('#/menus/work/pointslist');
+    await waitForScreen(app, 'login');
+    expect(await app.page.evaluate(() => location.hash)).toBe('#/login');
+    await follow(app, '#/menus/work/main');
+    await waitForScreen(app, 'login');
+    await app.login('safety', 'anquan123');
+    await follow(app, '#/menus/work/pointslist');
+    await waitForScreen(app, 'work-pointslist');
+    await follow(app, '#/menus/account/main');
+    await waitForScreen(app, 'account-main');
+    await app.screen().getByRole('button', { name: '退出登录' }).click();
+    await waitForScreen(app, 'login');
+    const before = app.standin.log().length;
+    await follow(app, '#/menus/work/pointslist');
+    await waitForScreen(app, 'login');
+    await app.page.waitForTimeout(300);
+    // nothing was asked for by a screen of the closed run
+    expect(app.standin.log().slice(before).map((e) => e.path)).toEqual([]);
+    // nor by the start with its stored token: the requests before the sign-in carry none of it
+    expect(app.standin.log().filter((e) => e.authorization === 'tok-stale')).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // private stand-in per app on free ports, whose addresses reach the client through its own
 // settings.js, so that test files run side by side without sharing server state.
 import { chromium, type Browser, type Page, type BrowserContext } from 'playwright-core';
-import { inject, afterAll, expect } from 'vitest';
+import { inject, afterAll, afterEach, expect } from 'vitest';
 // @ts-expect-error plain ESM modules without types
 import { findChromium, chromiumArgs } from './chromium.mjs';
 // @ts-expect-error plain ESM modules without types
@@ -13,6 +13,23 @@ const open: { close(): Promise<void> }[] = [];
 
 /** The installation's default map point in the tests, as public/settings.js has it. */
 export const DEFAULT_MAP_XY = '113.2744,22.99316';
+
+/** What went wrong in a page of this file since the last test ended: an uncaught error, or an
+ *  error the app reported to the console (an aborted render). A failed request the browser
+ *  notes on its own is the stand-in's doing, not the page's. */
+const pageErrors: string[] = [];
+
+/** An error the test itself provokes (a settings file that does not parse) is expected once. */
+export function expectPageError(pattern: RegExp): void {
+  const at = pageErrors.findIndex((e) => pattern.test(e));
+  if (at < 0) throw new Error(`the page reported no error matching ${pattern}`);
+  pageErrors.splice(at, 1);
+}
+
+afterEach(() => {
+  const seen = pageErrors.splice(0);
+  if (seen.length) throw new Error('the page reported errors:\n' + seen.join('\n'));
+});
 
 afterAll(async () => {
   for (const a of open.splice(0)) await a.close().catch(() => undefined);
@@ -109,7 +126,10 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
     await context.addInitScript(`(() => { const e = ${entries}; if (!sessionStorage.getItem('__seeded')) { for (const k in e) localStorage.setItem(k, e[k]); sessionStorage.setItem('__seeded', '1'); } })()`);
   }
   const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('[page error]', e.message));
+  page.on('pageerror', (e) => pageErrors.push(`[page error] ${e.name}: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) pageErrors.push(`[console] ${m.text()}`);
+  });
   const standin: Standin = {
     mainUrl,
     qualityUrl,

@@ -198,6 +198,22 @@ describe('navigation', () => {
     expect(nav.current()).toBe('/login');
   });
 
+  it('an address reaches a screen only within a signed-in run: at the start and after a sign-out it shows the login screen', () => {
+    const nav = createNavigator();
+    nav.follow('/menus/work/pointslist');
+    expect(nav.state.root).toBe('login');
+    mountAll(nav);
+    nav.follow('#/menus/daily/notice');
+    expect(nav.current()).toBe('/login');
+    nav.go('menus.daily-notice', {}, { disableBack: true });
+    nav.follow('#/menus/work/pointslist');
+    expect(shown(nav)).toBe('menus.work-pointslist');
+    nav.discardKept();
+    nav.go('login');
+    nav.follow('#/menus/work/pointslist');
+    expect(nav.current()).toBe('/login');
+  });
+
   it('after discarding every kept screen and signing in again, nothing of the earlier walk shows', () => {
     const nav = signedIn();
     nav.selectTab('work');

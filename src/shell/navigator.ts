@@ -340,7 +340,10 @@ export function createNavigator(): Navigator {
 
   function follow(address: string) {
     const m = matchAddress(address);
-    if (!m) return go('login');
+    // every start shows the login screen, and an address reaches a screen only within a signed-in
+    // run: the frame is entered by the login's own step, never by an address typed, linked or kept
+    // in the history (its screens would ask with a stale token, or with none after a sign-out)
+    if (!m || (state.root !== 'frame' && m.entry.name !== 'login')) return go('login');
     go(m.entry.name as StateName, m.params);
   }
 
