@@ -83,32 +83,48 @@ describe('the project map', () => {
     expect(asked(ctx)).toEqual(['1:', '2:']);
   });
 
-  it('a search asks for page 1; found projects replace the markers, end the loading and drop a page on its way', async () => {
+  it('a search asks for the page the loading would ask for next; found projects replace the markers and end the loading, and a page on its way is dropped', async () => {
     const ctx = makeContext({ params: { xy: DEFAULT } });
-    ctx.http.on(MARKERS, (req) => (req.query[1][1] ? ok({ code: 200, rows: [row('s1', '113.30,23.00'), row('s2', '113.31,23.01')] }) : 'pending'));
+    ctx.http.on(MARKERS, (req) => (req.query[1][1] ? ok({ code: 200, rows: [row('s1', '113.30,23.00'), row('s2', '113.31,23.01')] }) : Number(req.query[0][1]) === 1 ? ok(pageOf(1)) : 'pending'));
     const vm = ctrlWorkProjectmap(ctx);
     await vm.attachMap({} as HTMLElement);
     const view = ctx.maps.views[0] as FakeMapView;
-    await second(); // page 1 goes out and stays on its way
+    await second(); // page 1 comes
+    await second(); // page 2 goes out and stays on its way
     view.search!('城东');
     await flush();
-    expect(asked(ctx)).toEqual(['1:', '1:城东']);
+    expect(asked(ctx)).toEqual(['1:', '2:', '2:城东']);
     expect(markerIds(view)).toEqual(['项目s1', '项目s2']);
-    expect(view.panned.at(-1)).toEqual({ lng: 113.31, lat: 23.01 });
-    ctx.http.pending[0].resolve(ok(pageOf(1)));
+    expect(view.panned).toEqual([
+      { lng: 113.3, lat: 23 },
+      { lng: 113.31, lat: 23.01 },
+    ]);
+    ctx.http.pending[0].resolve(ok(pageOf(2)));
     await second();
     await second();
     expect(markerIds(view)).toEqual(['项目s1', '项目s2']);
-    expect(asked(ctx)).toEqual(['1:', '1:城东']);
+    // the next search goes on from the counter
+    view.search!('城西');
+    await flush();
+    expect(asked(ctx)).toEqual(['1:', '2:', '2:城东', '3:城西']);
   });
 
-  it('a search that finds nothing keeps the markers and the loading goes on', async () => {
-    const { ctx, view } = await openMap({ serve: (page, key) => (key ? { code: 200, rows: [] } : page <= 3 ? pageOf(page) : { code: 404 }) });
+  it.each([
+    ['finds nothing', ok({ code: 200, rows: [] }), true],
+    ['has no rows', ok({ code: 200 }), true],
+    ['is refused', ok({ code: 500, msg: '查询失败' }), true],
+    ['is no reply', ok({}), true],
+    ['fails in transport', transportFailure(), false],
+  ])('a search whose answer %s keeps the markers; the loading ends unless no answer came', async (_label, answer, ends) => {
+    const { ctx, view } = await openMap();
+    ctx.http.on(MARKERS, (req) => (req.query[1][1] ? answer : ok(pageOf(Number(req.query[0][1])))));
     await second();
-    await view.search!('无此项目');
+    view.search!('无此项目');
+    await flush();
     await second();
-    expect(asked(ctx)).toEqual(['1:', '1:无此项目', '2:']);
-    expect(markerIds(view)).toEqual(['项目1a', '项目1b', '项目2a', '项目2b']);
+    expect(asked(ctx)).toEqual(ends ? ['1:', '2:无此项目'] : ['1:', '2:无此项目', '2:']);
+    expect(markerIds(view)).toEqual(ends ? ['项目1a', '项目1b'] : ['项目1a', '项目1b', '项目2a', '项目2b']);
+    expect(view.calls).not.toContain('clearOverlays');
   });
 
   it('a window\'s buttons act only a second after it opened, and only for the window open now', async () => {
@@ -168,20 +184,34 @@ describe('the project map', () => {
   });
 
   it.each([
-    ['false', false, ['请重试！']],
-    ['zero', 0, ['请重试！']],
-    ['a transport failure', 'transport', []],
-  ])('a calibration answered with %s does not count as done', async (_label, answer, alerts) => {
+    ['true', ok(true), '校准成功'],
+    ['a number', ok(1), '校准成功'],
+    ['a text', ok('ok'), '校准成功'],
+    ['the envelope with 200', ok({ code: 200, msg: '修改成功' }), '校准成功'],
+    ['the envelope with "200"', ok({ code: '200' }), '校准成功'],
+    ['a record without a code', ok({ obj: 1 }), '校准成功'],
+    ['false', ok(false), '请重试！'],
+    ['zero', ok(0), '请重试！'],
+    ['null', ok(null), '请重试！'],
+    ['an empty text', ok(''), '请重试！'],
+    ['the envelope with 500', ok({ code: 500, msg: '服务器错误' }), '请重试！'],
+    ['the envelope with 401 and no message', ok({ code: 401 }), '请重试！'],
+    ['an empty record', ok({}), '请重试！'],
+    ['an empty list', ok([]), '请重试！'],
+    ['a text that is not JSON', { ok: false, failure: 'parse' } as const, '请重试！'],
+    ['a transport failure', transportFailure(), null],
+  ])('a calibration answered with %s', async (_label, answer, alert) => {
     const { ctx, view } = await openMap();
     await second();
     view.locate!.success({ point: { lng: 1, lat: 2 }, province: '', city: '', district: '', street: '', streetNumber: '' });
-    ctx.http.on(CALIBRATE, () => (answer === 'transport' ? transportFailure() : ok(answer)));
+    ctx.http.on(CALIBRATE, () => answer);
     view.markers[0].tap();
     await vi.advanceTimersByTimeAsync(1000);
     view.markers[0].press('jiaozhun');
     await flush();
-    expect(ctx.bridge.alerts.map((a) => a.text)).toEqual(alerts);
-    expect(view.calls).not.toContain('clearOverlays');
+    expect(ctx.bridge.alerts.map((a) => a.text)).toEqual(alert ? [alert] : []);
+    // only a success builds the map again
+    expect(view.calls.includes('clearOverlays')).toBe(alert === '校准成功');
   });
 
   it('a locate failure shows the service\'s message and keeps the last position', async () => {

@@ -7,14 +7,16 @@
 //   is asked for once and drawn once, and the page counter moves only with an answer;
 // - a refusal ends the loading; a transport failure leaves the page to be asked for again;
 // - the loading pauses while the screen is not shown and goes on when it is shown again;
-// - a search asks for page 1 with its key; when it finds projects it ends the loading for good and
-//   drops any background page still on its way, when it finds nothing the loading goes on;
+// - a search asks for the page the loading would ask for next (the two share the counter), with its
+//   key; whatever the answer, the loading ends for good and a background page still on its way is
+//   dropped; projects found replace the markers, an answer without rows leaves them; only a search
+//   that got no answer at all leaves the loading going;
 // - a successful calibration builds the map again in place (markers from page 1), so the user
 //   keeps the screen, its back arrow and everything else the client holds.
 import type { Http, HttpResult } from '../platform/http';
 import type { Clock } from '../shell/context';
 import type { LocatedPlace, MapMarker, MapPoint, MapView } from '../platform/map/types';
-import { readReply, recordsOf, textOf } from '../shell/reply';
+import { isRecord, readData, readReply, recordsOf, textOf } from '../shell/reply';
 
 export const MARKER_ICON = 'images/map1.png';
 export const TICK_MS = 1000;
@@ -41,11 +43,18 @@ export function splitXY(xy: unknown): { lng: string; lat: string; point: MapPoin
   return { lng, lat, point };
 }
 
-/** The calibration answers with a bare JSON value: anything but false, 0, null or empty is success. */
-function calibrated(res: HttpResult<unknown>): boolean {
+/**
+ * The calibration answers with a bare JSON value: anything but false, 0, null or empty is success.
+ * A record is read as the main server's envelope when it carries a `code` (only 200 is success),
+ * and an empty record or list says nothing was done.
+ */
+export function calibrated(res: HttpResult<unknown>): boolean {
   if (!res.ok) return false;
   const v = res.data;
-  return !(v === false || v === 0 || v === null || v === undefined || v === '');
+  if (v === false || v === 0 || v === null || v === undefined || v === '') return false;
+  if (Array.isArray(v)) return v.length > 0;
+  if (isRecord(v)) return 'code' in v ? readData(v, { textCode: true }).kind === 'ok' : Object.keys(v).length > 0;
+  return true;
 }
 
 export interface ProjectMapDeps {
@@ -220,22 +229,27 @@ export function startProjectMap(d: ProjectMapDeps): ProjectMap {
 
   async function search(text: string) {
     const seq = ++searchSeq;
+    const gen = generation;
+    const page = state.currpage;
     let res: HttpResult<unknown>;
     try {
-      res = await request(1, text);
+      res = await request(page, text);
     } catch {
       res = { ok: false, failure: 'transport' };
     }
-    if (destroyed || seq !== searchSeq) return;
+    // a later search, or the map built anew meanwhile: this answer is dropped
+    if (destroyed || seq !== searchSeq || gen !== generation) return;
     const reply = readReply(res, { textCode: true });
-    const rows = reply.kind === 'ok' ? (recordsOf(reply.record.rows) ?? []) : [];
-    if (!rows.some((r) => splitXY(r.MapXY))) return; // nothing found: the loading goes on
+    // no answer came: the search changed nothing
+    if (reply.kind === 'failed' && (reply.failure === 'transport' || reply.failure === 'timeout')) return;
     state.stopped = true;
     stopTimer();
     generation++;
+    const rows = reply.kind === 'ok' ? (recordsOf(reply.record.rows) ?? []) : [];
+    if (!rows.length) return; // nothing found: the markers loaded so far stay
     openWindow = null;
     d.view.clearOverlays();
-    state.currpage = 2;
+    state.currpage++;
     for (const row of rows) addProject(row, true);
   }
 

@@ -92,7 +92,7 @@ function filings(installID) {
     : [];
 }
 
-/** the calibration answers with a bare JSON value */
+/** a bare JSON value, as the calibration answers */
 const json = (text) => rawReply(text, 200, { 'Content-Type': 'application/json; charset=utf-8' });
 
 const isPair = (xy) => /^\s*-?\d+(\.\d+)?\s*,\s*-?\d+(\.\d+)?\s*$/.test(xy ?? '');
@@ -101,6 +101,8 @@ export function register(ctx) {
   ctx.addSeed((db) => {
     db.boardProjects = seedBoard();
     db.calibrations = [];
+    db.calibrationReply = undefined;
+    db.boardDetailReplies = {};
   });
 
   ctx.main.get(
@@ -117,6 +119,9 @@ export function register(ctx) {
 
   ctx.main.get('/api/project/getboardprodetail', { query: ['proId'], r: true }, (req) => {
     const project = ctx.db.boardProjects.find((p) => p.ProID === req.query.get('proId'));
+    // a test may have the server answer a project otherwise (an empty record)
+    const raw = ctx.db.boardDetailReplies?.[req.query.get('proId')];
+    if (raw !== undefined) return json(raw);
     if (!project) return { code: 404, msg: '项目不存在！' };
     if (project.refused) return { code: 401, msg: project.refused };
     return { code: 200, obj: { ...listRow(project), ...project.detail } };
@@ -130,14 +135,19 @@ export function register(ctx) {
     const page = parseInt(req.query.get('currpage') ?? '', 10);
     const list = ctx.db.boardProjects.filter((p) => !key || p.ProName.includes(key));
     const pages = Math.ceil(list.length / MAP_PAGE_SIZE);
+    if (!(page >= 1)) return { code: 400, msg: '页码不正确' };
     // a page past the last ends the map's loading
-    if (!(page >= 1) || (page > pages && !key)) return { code: 404, msg: '没有更多项目' };
-    const rows = list.slice((page - 1) * MAP_PAGE_SIZE, page * MAP_PAGE_SIZE).map((p) => ({ ProID: p.ProID, ProName: p.ProName, MapXY: p.detail.MapXY }));
+    if (page > pages && !key) return { code: 404, msg: '没有更多项目' };
+    // a search answers with all it finds, whatever page the map's counter stands at
+    const found = key ? list : list.slice((page - 1) * MAP_PAGE_SIZE, page * MAP_PAGE_SIZE);
+    const rows = found.map((p) => ({ ProID: p.ProID, ProName: p.ProName, MapXY: p.detail.MapXY }));
     // the code comes as text on this path
     return { code: '200', rows };
   });
 
   ctx.main.post('/api/project/updateprojectxy', { query: ['proId', 'mapxy'], r: true, body: 'none' }, (req) => {
+    // a test may have the server answer otherwise (a refusal, an empty record)
+    if (ctx.db.calibrationReply !== undefined) return json(ctx.db.calibrationReply);
     const project = ctx.db.boardProjects.find((p) => p.ProID === req.query.get('proId'));
     const mapxy = req.query.get('mapxy') ?? '';
     if (!project || !isPair(mapxy)) return json('false');

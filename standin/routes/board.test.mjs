@@ -33,6 +33,9 @@ describe('stand-in project board and map', () => {
     expect([p4.code, p4.rows.length > 0]).toEqual(['200', true]);
     expect((await page(5)).code).toBe(404);
     expect((await page(1, '滨江#3')).rows.map((r) => r.ProID)).toEqual(['p-hash']);
+    // a search finds the same on any page the map's counter stands at
+    expect((await page(7, '滨江#3')).rows.map((r) => r.ProID)).toEqual(['p-hash']);
+    expect(await page(0)).toMatchObject({ code: 400 });
     expect(await get('/api/project/getmapprolist?currpage=1&searchKey=&Lng=113&Lat=22.99316&r=0.2')).toMatchObject({ code: 400 });
 
     const calibrate = (q) => fetch(`${s.base}/api/project/updateprojectxy?${q}&r=0.3`, { method: 'POST' }).then((r) => r.text());
