@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { proxyRefs } from 'vue';
-import { flush, makeContext, transportFailure } from '../../test/support/fakes';
+import { flush, makeContext, ok, transportFailure } from '../../test/support/fakes';
 import { closeNumClass, ctrlWorkBoardlist } from './ctrl-work-boardlist';
 import { areaOrPriceLabel, ctrlWorkBoarddetail, moduleNumber, shownFor } from './ctrl-work-boarddetail';
 import { ctrlWorkProjectbeian } from './ctrl-work-projectbeian';
@@ -115,13 +115,43 @@ describe('the project detail', () => {
     expect(proxyRefs(ctrlWorkBoarddetail(quality)).sections.map((g) => g.n)).toEqual([1, 2, 6]);
   });
 
-  it('a refusal shows its message, then the login screen', async () => {
+  it.each([
+    ['a refusal with its message', ok({ code: 401, msg: '该项目已注销，请重新登录！' }), 'login'],
+    ['a refusal as text code', ok({ code: '500', msg: '服务器忙' }), 'login'],
+    ['an empty record', ok({}), 'line'],
+    ['a message without a code', ok({ msg: '出错了' }), 'line'],
+    ['a refusal without a message', ok({ code: 500, msg: '  ' }), 'line'],
+    ['success without the project', ok({ code: 200 }), 'line'],
+    ['null', ok(null), 'line'],
+    ['a text that is not JSON', { ok: false, failure: 'parse' } as const, 'line'],
+    ['a transport failure', transportFailure(), 'line'],
+  ])('a project answered with %s', async (_label, answer, outcome) => {
     const ctx = makeContext({ params: { proId: 'p' } });
-    ctx.http.on(DETAIL, { code: 401, msg: '该项目已注销，请重新登录！' });
-    ctrlWorkBoarddetail(ctx);
+    ctx.http.on(DETAIL, () => answer);
+    const vm = proxyRefs(ctrlWorkBoarddetail(ctx));
     await flush();
-    expect(ctx.ui.calls.map((c) => ('text' in c ? c.text : c.kind))).toEqual(['该项目已注销，请重新登录！']);
-    expect(ctx.nav.calls).toEqual([{ kind: 'go', state: 'login', params: undefined }]);
+    const refusal = outcome === 'login' ? [(answer as { data: { msg: string } }).data.msg] : [];
+    expect([ctx.ui.calls.map((c) => ('text' in c ? c.text : c.kind)), ctx.nav.calls.map((c) => ('state' in c ? c.state : c.kind)), vm.loadFailed]).toEqual([
+      refusal,
+      outcome === 'login' ? ['login'] : [],
+      outcome === 'line',
+    ]);
+  });
+
+  it('a project that never answers says so after a minute', async () => {
+    vi.useFakeTimers();
+    try {
+      const ctx = makeContext({ params: { proId: 'p' } });
+      ctx.http.on(DETAIL, () => 'pending');
+      const vm = proxyRefs(ctrlWorkBoarddetail(ctx));
+      await vi.advanceTimersByTimeAsync(59_999);
+      expect(vm.loadFailed).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await flush();
+      expect([vm.loadFailed, ctx.ui.calls, ctx.nav.calls]).toEqual([true, [], []]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -131,16 +161,18 @@ describe('the person card and the crane filings', () => {
     expect([vm.persondetail.Name, vm.telHref]).toEqual(['王/李', 'tel:020-8888 6666']);
   });
 
-  it('the filings of the installation, or none when the server refuses', async () => {
+  it.each([
+    ['the filings', { code: 200, obj: [{ TypeName: '安装告知', UnitName: '单位', Date: '2026-03-02', x: 1 }] }, [{ TypeName: '安装告知', UnitName: '单位', Date: '2026-03-02' }], false],
+    ['no filings', { code: 200, obj: [] }, [], false],
+    ['a refusal', { code: 500, msg: 'x' }, [], false],
+    ['an empty record', {}, [], true],
+    ['a list that is not one', { code: 200, obj: 'x' }, [], true],
+    ['a transport failure', 'transport', [], true],
+  ])('the crane filings answered with %s', async (_label, answer, rows, line) => {
     const ctx = makeContext({ params: { InstallID: 'in-1' } });
-    ctx.http.on('/api/project/gethoistingmachinery', { code: 200, obj: [{ TypeName: '安装告知', UnitName: '单位', Date: '2026-03-02' }] });
+    ctx.http.on('/api/project/gethoistingmachinery', () => (answer === 'transport' ? transportFailure() : ok(answer)));
     const vm = proxyRefs(ctrlWorkProjectbeian(ctx));
     await flush();
-    expect([ctx.http.last()!.query[0], vm.beiandetail]).toEqual([['installID', 'in-1'], [{ TypeName: '安装告知', UnitName: '单位', Date: '2026-03-02' }]]);
-    const refused = makeContext({ params: { InstallID: 'x' } });
-    refused.http.on('/api/project/gethoistingmachinery', { code: 500, msg: 'x' });
-    const vm2 = proxyRefs(ctrlWorkProjectbeian(refused));
-    await flush();
-    expect(vm2.beiandetail).toEqual([]);
+    expect([ctx.http.last()!.query[0], vm.beiandetail, vm.loadFailed, ctx.ui.calls]).toEqual([['installID', 'in-1'], rows, line, []]);
   });
 });

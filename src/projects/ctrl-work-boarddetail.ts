@@ -2,7 +2,8 @@
 // module type. The address row opens the map at the project's own position.
 import { computed, ref, shallowRef } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import { ask, isRecord, recordsOf, refusedThenLogin, textOf } from '../shell/reply';
+import { ask, isRecord, LOOKUP_TIMEOUT_MS, recordsOf, refusedThenLogin, textOf } from '../shell/reply';
+import { isWordedRefusal } from './load-failed';
 
 export interface ProjectPersonEntry {
   Type: string;
@@ -67,6 +68,8 @@ export function ctrlWorkBoarddetail(ctx: ScreenContext) {
   const ProjectPersons = shallowRef<ProjectPersonEntry[]>([]);
   const beians = shallowRef<CraneInstallEntry[]>([]);
   const shownGroup = ref<number | null>(1);
+  /** the project never loaded: the screen says so in one line */
+  const loadFailed = ref(false);
   const moduletype = ref<number | null>(moduleNumber(ctx.storage.get('moduletype')));
 
   /** the folding sections by their numbers; the cranes are left out for quality supervision */
@@ -90,9 +93,10 @@ export function ctrlWorkBoarddetail(ctx: ScreenContext) {
   }
 
   async function load() {
-    const reply = await ask(ctx, { method: 'GET', base, path: '/api/project/getboardprodetail', query: [['proId', proId]], r: true });
-    if (reply.kind === 'ok') {
-      const obj = isRecord(reply.record.obj) ? reply.record.obj : {};
+    // given up after a minute, so that no server keeps the screen waiting without a word
+    const reply = await ask(ctx, { method: 'GET', base, path: '/api/project/getboardprodetail', query: [['proId', proId]], r: true }, { timeoutMs: LOOKUP_TIMEOUT_MS });
+    if (reply.kind === 'ok' && isRecord(reply.record.obj)) {
+      const obj = reply.record.obj;
       const detail: BoardProjectDetail = {};
       for (const k of DETAIL_FIELDS) detail[k] = obj[k];
       projectDetail.value = detail;
@@ -100,7 +104,10 @@ export function ctrlWorkBoarddetail(ctx: ScreenContext) {
       beians.value = (recordsOf(obj.BeiAnListData) ?? []).map((b) => ({ InstallID: textOf(b.InstallID), BeiAnICP: textOf(b.BeiAnICP) }));
       return;
     }
-    await refusedThenLogin(ctx, reply);
+    // the server's refusal of the project ends the session; an answer that says nothing (no code,
+    // no message, no record) is told on the screen instead of an empty alert and a sign-out
+    if (isWordedRefusal(reply)) await refusedThenLogin(ctx, reply);
+    else loadFailed.value = true;
   }
 
   function openPerson(p: ProjectPersonEntry) {
@@ -124,5 +131,5 @@ export function ctrlWorkBoarddetail(ctx: ScreenContext) {
   });
   void load();
 
-  return { proId, projectDetail, ProjectPersons, beians, shownGroup, moduletype, sections, toggleGroup, isGroupShown, openPerson, openBeian, openMap, forward2check, shownFor, areaOrPriceLabel };
+  return { proId, loadFailed, projectDetail, ProjectPersons, beians, shownGroup, moduletype, sections, toggleGroup, isGroupShown, openPerson, openBeian, openMap, forward2check, shownFor, areaOrPriceLabel };
 }

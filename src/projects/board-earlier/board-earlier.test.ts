@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { proxyRefs } from 'vue';
 import { makeContext, flush, transportFailure, type TestContext } from '../../../test/support/fakes';
 import { ctrlBoardProjects, badgeStyleOf } from './ctrl-board-projects';
-import { ctrlBoardProjectdetail, personAddress, beianAddress, NEW_PERSON_ID } from './ctrl-board-projectdetail';
+import { ctrlBoardProjectdetail, personAddress, beianAddress, lineText, NEW_PERSON_ID } from './ctrl-board-projectdetail';
 import { ctrlBoardProjectpersondetail, telAddress } from './ctrl-board-projectpersondetail';
 import { ctrlBoardProjectbeian, beianSaveRequest, fileNameOf } from './ctrl-board-projectbeian';
 
@@ -80,17 +80,17 @@ describe('earlier board detail', () => {
   ])('module type %s shows sections %j', async (moduletype, numbers, shown, hidden) => {
     const { vm } = await open(moduletype);
     expect(vm.sections.map((s) => s.no)).toEqual(numbers);
-    const labels = vm.sections.flatMap((s) => s.lines.map((l) => l.label));
+    const labels = vm.sections.flatMap((s) => s.lines.map((l) => l[0]));
     if (shown) expect(labels).toContain(shown);
-    expect(labels.filter((l) => l.includes(hidden))).toEqual([]);
-    expect(vm.sections[0]!.lines.at(-1)).toEqual({ label: '监督员：', value: '张安全,李质量' });
+    expect(labels.filter((l) => typeof l === 'string' && l.includes(hidden))).toEqual([]);
+    expect(vm.sections[0]!.lines.at(-1)).toEqual(['监督员：', { s: '张安全,李质量' }]);
   });
 
   it('the lines of a safety project: counts with their units, hazards and cranes; five persons always', async () => {
     const { vm } = await open('1');
     const [, supervision, hazards, persons, cranes] = vm.sections;
-    expect(supervision!.lines.map((l) => l.label + l.value)).toEqual(['登记日期：2026-01-05', '检查次数：4次', '抽查记录：2次', '建议书：1次', '整改通知：3次', '停工整改：：0份', '未闭合：1份', '最近检查日期：2026-03-01']);
-    expect(hazards!.lines.map((l) => l.label + l.value)).toEqual(['危险源名称申报/确认日期', '基坑支护：', '开挖: 2026-01-10/2026-01-12', '高大支模：', '其他：']);
+    expect(supervision!.lines.map(lineText)).toEqual(['登记日期：2026-01-05', '检查次数：4次', '抽查记录：2次', '建议书：1次', '整改通知：3次', '停工整改：：0份', '未闭合：1份', '最近检查日期：2026-03-01']);
+    expect(hazards!.lines.map(lineText)).toEqual(['危险源名称申报/确认日期', '基坑支护：', '开挖: 2026-01-10/2026-01-12', '高大支模：', '其他：']);
     expect(persons!.persons!.map((p) => [p.PersonTypeName, p.TrueName, p.PPersonID])).toEqual([
       ['施工单位项目负责人', '陈施工', 'sg-1'],
       ['监理单位项目负责人', '周监理', 'jl-1'],
@@ -105,7 +105,7 @@ describe('earlier board detail', () => {
 
   it('the acceptances of a quality project', async () => {
     const { vm } = await open('2');
-    expect(vm.sections.find((s) => s.no === 4)!.lines.map((l) => l.label + l.value)).toEqual(['验收类型资料复查日期/登记日期', '地基基础：2026-02-01/2026-02-03']);
+    expect(vm.sections.find((s) => s.no === 4)!.lines.map(lineText)).toEqual(['验收类型资料复查日期/登记日期', '地基基础：2026-02-01/2026-02-03']);
   });
 
   it('one section open at a time: the first on entry; its header closes it, another opens that one', async () => {

@@ -35,10 +35,13 @@ export function projectPersons(obj: Record<string, unknown>): ProjectPerson[] {
   }));
 }
 
-export interface SectionLine {
-  label: string;
-  value: string;
-}
+/** A piece of a section's line: the client's own text, or a server's text (`s`), which the page
+ *  isolates from the pieces beside it. */
+export type LinePiece = string | { s: string };
+export type SectionLine = readonly LinePiece[];
+
+/** A line as it reads. */
+export const lineText = (l: SectionLine) => l.map((p) => (typeof p === 'string' ? p : p.s)).join('');
 
 export interface Section {
   /** the number its toggle uses */
@@ -58,19 +61,20 @@ const rowsOf = (v: unknown) => recordsOf(v) ?? [];
 
 /** The sections of the user's module, in page order. */
 export function sectionsOf(obj: Record<string, unknown>, moduletype: number): Section[] {
-  const t = (k: string) => textOf(obj[k]);
+  const t = (k: string) => ({ s: textOf(obj[k]) });
+  const of = (r: Record<string, unknown>, k: string) => ({ s: textOf(r[k]) });
   const safety = moduletype === 1;
   const quality = moduletype === 2;
-  const line = (label: string, value: string): SectionLine => ({ label, value });
+  const line = (...pieces: LinePiece[]): SectionLine => pieces;
   const basic: SectionLine[] = [line('工程名称：', t('ProName'))];
   if (quality) basic.push(line('质量监督注册号：', t('QualityRegNumber')));
   if (safety) basic.push(line('安全监督注册号：', t('RegNumber')));
-  basic.push(line('施工单位：', t('ShigongUnitName')), line('监理单位：', t('JianLiUnitName')), line('监督员：', textOf(delHtmlTag(obj.ProUsers))));
+  basic.push(line('施工单位：', t('ShigongUnitName')), line('监理单位：', t('JianLiUnitName')), line('监督员：', { s: textOf(delHtmlTag(obj.ProUsers)) }));
 
-  const supervision: SectionLine[] = [line('登记日期：', t('ProjectCreateTime')), line('检查次数：', t('CheckTimes') + '次')];
-  if (safety) supervision.push(line('抽查记录：', t('CheckRecord') + '次'), line('建议书：', t('SuggestCount') + '次'), line('整改通知：', t('NoticeCount') + '次'));
-  if (quality) supervision.push(line('抽查通知（不需回复）：', t('CheckNoticeNoRecive') + '次'), line('抽查通知（需回复）：', t('CheckNoticeRecive') + '份'), line('责令整改：', t('Rectification') + '份'));
-  supervision.push(line('停工整改：：', t('ShutdownRectification') + '份'), line('未闭合：', t('CloseNum') + '份'), line('最近检查日期：', t('RecentCheckTime')));
+  const supervision: SectionLine[] = [line('登记日期：', t('ProjectCreateTime')), line('检查次数：', t('CheckTimes'), '次')];
+  if (safety) supervision.push(line('抽查记录：', t('CheckRecord'), '次'), line('建议书：', t('SuggestCount'), '次'), line('整改通知：', t('NoticeCount'), '次'));
+  if (quality) supervision.push(line('抽查通知（不需回复）：', t('CheckNoticeNoRecive'), '次'), line('抽查通知（需回复）：', t('CheckNoticeRecive'), '份'), line('责令整改：', t('Rectification'), '份'));
+  supervision.push(line('停工整改：：', t('ShutdownRectification'), '份'), line('未闭合：', t('CloseNum'), '份'), line('最近检查日期：', t('RecentCheckTime')));
 
   const sections: Section[] = [
     { no: 1, header: '工程基本情况', lines: basic },
@@ -79,15 +83,15 @@ export function sectionsOf(obj: Record<string, unknown>, moduletype: number): Se
   if (quality) {
     const accept = [line('验收类型', '资料复查日期/登记日期')];
     for (const key of ['FoundationDivision', 'MainBranch', 'FinalAcceptance']) {
-      for (const r of rowsOf(obj[key])) accept.push(line(textOf(r.AcceptType) + '：', textOf(r.ReviewDate) + '/' + textOf(r.RegisterDate)));
+      for (const r of rowsOf(obj[key])) accept.push(line(of(r, 'AcceptType'), '：', of(r, 'ReviewDate'), '/', of(r, 'RegisterDate')));
     }
     sections.push({ no: 4, header: '验收情况', lines: accept });
   }
   if (safety) {
     const hazards = [line('危险源名称', '申报/确认日期')];
     for (const [key, name] of [['JiKengZhiHu', '基坑支护：'], ['GaoDaZhiMo', '高大支模：'], ['Other', '其他：']] as const) {
-      hazards.push(line(name, ''));
-      for (const r of rowsOf(obj[key])) hazards.push(line(textOf(r.Stage) + ': ', textOf(r.ApplyDate) + '/' + textOf(r.ConfirmData)));
+      hazards.push(line(name));
+      for (const r of rowsOf(obj[key])) hazards.push(line(of(r, 'Stage'), ': ', of(r, 'ApplyDate'), '/', of(r, 'ConfirmData')));
     }
     sections.push({ no: 3, header: '危险源情况', lines: hazards });
   }
