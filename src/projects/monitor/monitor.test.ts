@@ -8,6 +8,8 @@ import { ctrlMonitorMachinerys } from './ctrl-monitor-machinerys';
 import { ctrlMonitorMachinerydetail } from './ctrl-monitor-machinerydetail';
 import { ctrlCommonCompanydetail } from './ctrl-common-companydetail';
 import { ctrlCommonProjectdetail } from './ctrl-common-projectdetail';
+import { pageLoader } from '../../shell/pages';
+import { routes, type RouteEntry } from '../../shell/routes';
 
 const BASE = 'http://main.test/';
 
@@ -203,5 +205,13 @@ describe('company and project of a device', () => {
     const vm = proxyRefs(ctrlCommonProjectdetail(context({ deviceSN: 'SN1', monitorType: '0' }, answer)));
     await vm.ready;
     expect(vm.lines.map((l) => `${l.label}:${l.value}`)).toEqual(['工程名称:城南安置小区一期', '区域地址:城南区', '工程地址:城南路8号', '监管机构:市监督站', '施工单位:城建集团', '监理单位:正信监理']);
+  });
+});
+
+describe('the monitoring pages that no state shows', () => {
+  it('are built under their own page paths, and no state of the route table names them', () => {
+    const pages = ['device-detail-info2', 'towercrane-detail-info', 'elevators', 'towercranes', 'elevator-detail', 'towercrane-detail', 'elevator-detail-info'].map((p) => `templates/monitor/${p}`);
+    expect(pages.filter((p) => !pageLoader(p))).toEqual([]);
+    expect((routes as readonly RouteEntry[]).filter((r) => pages.includes(r.page))).toEqual([]);
   });
 });
