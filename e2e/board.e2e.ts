@@ -2,7 +2,7 @@
 // one of its people and a crane's filings, then looks at the map of projects: the markers fill in
 // page by page, a search finds one project, and a calibration moves it to where the phone is.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { openApp, waitForScreen, screenSelector, typeSearch, listedRows, openTile, type App } from './harness';
+import { openApp, waitForScreen, screenSelector, typeSearch, listedRows, openTile, follow, type App } from './harness';
 
 const LIST = 'work-boardlist';
 const DETAIL = 'work-boarddetail';
@@ -92,24 +92,134 @@ describe('the project board and the project map', () => {
   });
 
   it('a search shows only the project found, and a calibration moves it to the located position', async () => {
+    const log = () => app.standin.log('/api/project/getmapprolist');
     await on(MAP).locator('#text').fill('滨江#3');
     await on(MAP).locator('#search').click();
     await expect.poll(() => markers().count()).toBe(1);
     expect(await markers().getAttribute('aria-label')).toBe(HASH);
+    // the search asks for the page the loading stood at, and the loading stays ended
+    expect(log().at(-1)!.query).toMatchObject({ currpage: '5', searchKey: '滨江#3' });
+    const asked = log().length;
 
     await on(MAP).getByRole('button', { name: '定位当前位置' }).click();
     await on(MAP).getByRole('img', { name: '当前位置' }).waitFor();
     await markers().click();
     await app.page.waitForTimeout(1100);
-    await on(MAP).locator('#jiaozhun').click();
     const alert = app.page.locator('ion-alert');
+    // a refusal in the main server's envelope, or an empty record, is no calibration
+    for (const reply of ['{"code":500,"msg":"服务器错误"}', '{}']) {
+      app.standin.ctx.db.calibrationReply = reply;
+      await on(MAP).locator('#jiaozhun').click();
+      await expect.poll(() => alert.textContent()).toContain('请重试！');
+      expect(await alert.textContent()).not.toContain('校准成功');
+      await alert.getByRole('button', { name: '确定' }).click();
+      await alert.waitFor({ state: 'detached' });
+    }
+    app.standin.ctx.db.calibrationReply = undefined;
+    // the map was not built again: the one project found, its window open, no page asked for
+    expect([await markers().count(), log().length]).toEqual([1, asked]);
+
+    await on(MAP).locator('#jiaozhun').click();
     await expect.poll(() => alert.textContent()).toContain('校准成功');
     await alert.getByRole('button', { name: '确定' }).click();
-    expect(app.standin.log('/api/project/updateprojectxy').map((e) => e.query)).toEqual([{ proId: 'p-hash', mapxy: '113.2612,23.019', r: expect.any(String) }]);
+    expect(app.standin.log('/api/project/updateprojectxy').map((e) => e.query)).toEqual(Array(3).fill({ proId: 'p-hash', mapxy: '113.2612,23.019', r: expect.any(String) }));
+    expect(app.standin.ctx.db.calibrations).toHaveLength(1);
     // the same screen builds its map again: every project, this one where the phone stood
     expect(await app.visiblePageId()).toBe(MAP);
     await expect.poll(() => markers().count(), { timeout: 10_000 }).toBe(PLACED);
     expect(await on(MAP).getByRole('button', { name: HASH }).getAttribute('data-xy')).toBe('113.2612,23.019');
     await back(LIST);
+  });
+});
+
+describe('the board under long, reversing and empty answers', () => {
+  let app: App;
+  const on = (pageId: string) => app.page.locator(screenSelector(pageId));
+  const db = () => app.standin.ctx.db;
+  const slash = () => db().boardProjects.find((p: { ProID: string }) => p.ProID === 'p-slash');
+  const back = async (pageId: string) => {
+    await app.screen().locator('[data-testid="back"]').click();
+    await waitForScreen(app, pageId);
+  };
+
+  /** Whether a text shows in the order it is written: its first character left of its last. */
+  const readsInOrder = (el: ReturnType<App['page']['locator']>) =>
+    el.evaluate((e) => {
+      const node = e.firstChild as Text;
+      const at = (i: number) => {
+        const r = document.createRange();
+        r.setStart(node, i);
+        r.setEnd(node, i + 1);
+        return r.getBoundingClientRect().left;
+      };
+      return at(0) < at(node.length - 1);
+    });
+
+  beforeAll(async () => {
+    app = await openApp();
+    await app.goto();
+    await app.login('both', 'quanbu123');
+  });
+  afterAll(() => {
+    expect(app.standin.refusals()).toEqual([]);
+  });
+
+  it('a 2,500-letter count of open notices wraps inside its card: the list never scrolls sideways', async () => {
+    slash().closeNum = 'A'.repeat(2500);
+    await openTile(app, '项目看板', LIST);
+    await typeSearch(app, LIST, '城东/城西');
+    await expect.poll(() => listedRows(app, LIST)).toBe(1);
+    const count = on(LIST).locator('[data-testid="close-num"]');
+    await expect.poll(() => count.textContent()).toContain('AAAA');
+    const width = 390;
+    // the card, the count and the "地图" button beside the title all stay on the screen
+    const boxes = await on(LIST)
+      .locator('[data-testid="board-card"], [data-testid="close-num"], [data-testid="board-map"]')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => [r.left, r.right]));
+    expect(boxes).toHaveLength(3);
+    for (const [left, right] of boxes) expect([left >= 0, right <= width + 0.5]).toEqual([true, true]);
+    const scroll = await on(LIST)
+      .locator('ion-content')
+      .evaluate((c) => {
+        const inner = c.shadowRoot!.querySelector('.inner-scroll') as HTMLElement;
+        return [inner.scrollWidth, inner.clientWidth, document.documentElement.scrollWidth];
+      });
+    expect(scroll).toEqual([scroll[1], scroll[1], width]);
+  });
+
+  it('a name ending in a right-to-left override leaves the phone and the date beside it as they read', async () => {
+    const RLO = '\u202E';
+    const person = slash().detail.ProjectPersons.find((p: { Name: string }) => p.Name === '王/李 联合');
+    person.Name += RLO;
+    await on(LIST).locator('[data-testid="board-card"] .card-body').click();
+    await waitForScreen(app, DETAIL);
+    await on(DETAIL).getByRole('button', { name: '工程人员信息' }).click();
+    const row = on(DETAIL).locator('[data-testid="person-row"]', { hasText: '王/李 联合' });
+    expect(await readsInOrder(row.locator('bdi', { hasText: '020-8888 6666' }))).toBe(true);
+
+    db().craneFilings['in-p-slash-1'] = [{ TypeName: '安装告知', UnitName: '第1机械安装有限公司' + RLO, Date: '2026-03-02' }];
+    await on(DETAIL).getByRole('button', { name: '起重机械' }).click();
+    await on(DETAIL).locator('[data-testid="beian-row"]').first().click();
+    await waitForScreen(app, BEIAN);
+    expect(await readsInOrder(on(BEIAN).locator('.filing-unit bdi', { hasText: '2026-03-02' }))).toBe(true);
+    await back(DETAIL);
+    await back(LIST);
+  });
+
+  it('a project answered with an empty record says that its data did not load, without an alert or a sign-out', async () => {
+    db().boardDetailReplies['p-slash'] = '{}';
+    await follow(app, '#/menus/work/boardlist/p-slash');
+    await waitForScreen(app, DETAIL);
+    await expect.poll(() => on(DETAIL).locator('[data-testid="load-failed"]').textContent()).toBe('数据加载异常');
+    await app.page.waitForTimeout(300);
+    expect([await app.page.locator('ion-alert').count(), await app.visiblePageId()]).toEqual([0, DETAIL]);
+    await back(LIST);
+    // a refusal with its message still ends the session
+    db().boardDetailReplies['p-slash'] = JSON.stringify({ code: 401, msg: '该项目已注销，请重新登录！' });
+    await follow(app, '#/menus/work/boardlist/p-slash');
+    const alert = app.page.locator('ion-alert');
+    await expect.poll(() => alert.textContent()).toContain('该项目已注销，请重新登录！');
+    await alert.getByRole('button', { name: '确定' }).click();
+    await waitForScreen(app, 'login');
   });
 });

@@ -103,6 +103,8 @@ export function register(ctx) {
     db.calibrations = [];
     db.calibrationReply = undefined;
     db.boardDetailReplies = {};
+    // filings a test gives an installation in place of the usual ones
+    db.craneFilings = {};
   });
 
   ctx.main.get(
@@ -127,7 +129,10 @@ export function register(ctx) {
     return { code: 200, obj: { ...listRow(project), ...project.detail } };
   });
 
-  ctx.main.get('/api/project/gethoistingmachinery', { query: ['installID'], r: true }, (req) => ({ code: 200, obj: filings(req.query.get('installID') ?? '') }));
+  ctx.main.get('/api/project/gethoistingmachinery', { query: ['installID'], r: true }, (req) => {
+    const installID = req.query.get('installID') ?? '';
+    return { code: 200, obj: ctx.db.craneFilings[installID] ?? filings(installID) };
+  });
 
   ctx.main.get('/api/project/getmapprolist', { query: ['currpage', 'searchKey', 'Lng', 'Lat'], r: true }, (req) => {
     if (req.query.get('Lng') !== REFERENCE.Lng || req.query.get('Lat') !== REFERENCE.Lat) return { code: 400, msg: '参考点不正确' };
