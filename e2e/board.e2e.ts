@@ -89,6 +89,8 @@ describe('the project board and the project map', () => {
     // a name holding markup shows its characters in its window
     await on(MAP).getByRole('button', { name: '<p>高新区</p><b>人才公寓</b>' }).click();
     expect(await on(MAP).locator('.map-window-title').textContent()).toBe('<p>高新区</p><b>人才公寓</b>');
+    // and as a text of its own
+    expect(await on(MAP).locator('.map-window-title').evaluate((e) => getComputedStyle(e).unicodeBidi)).toBe('isolate');
   });
 
   it('a search shows only the project found, and a calibration moves it to the located position', async () => {

@@ -49,9 +49,13 @@ describe('an image record', () => {
     await sheet().locator('.search-input input').fill('联建');
     await sheet().getByRole('button', { name: '搜索' }).click();
     await expect.poll(() => sheet().locator('[data-testid="project-choice"]').count()).toBe(1);
+    // the server's name is a text of its own, in the picker and on the form
+    const bidi = (e: Element) => getComputedStyle(e).unicodeBidi;
+    expect(await sheet().locator('[data-testid="project-choice"] bdi').evaluate(bidi)).toBe('isolate');
     await sheet().locator('[data-testid="project-choice"]').click();
     await sheet().locator('[data-testid="sheet-confirm"]').click();
     await expect.poll(() => form().locator('[data-testid="pro-name"]').textContent()).toBe('城东/城西 联建花园项目');
+    expect(await form().locator('[data-testid="pro-name"]').evaluate(bidi)).toBe('isolate');
     await expect.poll(() => form().locator('#video_subpro option:not([disabled])').count()).toBe(3);
     await form().locator('#video_subpro').selectOption({ label: '2#楼' });
     await form().locator('#video_part').fill('三层楼板');
