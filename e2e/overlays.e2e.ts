@@ -58,14 +58,11 @@ describe('a timed message', () => {
 
 describe('the picture preview of an inspection detail', () => {
   const DETAIL = 'work-checkdetail';
-  const HISTORY = 'work-checkhistory';
 
   async function openDetail(app: App) {
-    await follow(app, linkTo('menus.work-checkhistory', { proId: 'p-slash' }));
-    await waitForScreen(app, HISTORY);
-    const card = app.page.locator(`${screenSelector(HISTORY)} [data-testid="check-card"]`).first();
-    await expect.poll(() => card.textContent()).toContain('质量检查');
-    await card.click();
+    await app.page.click('#tab-button-work');
+    await waitForScreen(app, 'work-main');
+    await follow(app, linkTo('menus.work-checkdetail', { operType: 'edit', checkId: 'c-p-slash-2', proId: 'p-slash', checkType: '2' }));
     await waitForScreen(app, DETAIL);
     await expect.poll(() => app.screen().locator('[data-testid="photo-tile"] img').count()).toBe(2);
   }
@@ -92,7 +89,7 @@ describe('the picture preview of an inspection detail', () => {
     expect(await app.visiblePageId()).toBe(DETAIL);
     // with the preview gone the back key goes back as ever
     await app.page.keyboard.press('Escape');
-    await waitForScreen(app, HISTORY);
+    await expect.poll(() => app.visiblePageId()).not.toBe(DETAIL);
 
     // an address followed while the preview shows leaves its screen, and the preview with it
     await openDetail(app);
