@@ -1,8 +1,13 @@
 // npm start: builds the client, starts the stand-in servers, serves the client on loopback.
 // Vite runs under this very node rather than through npx: killing npx leaves its vite running
 // with the port taken, and a signal sent to this process alone (kill, a closed terminal) must
-// still stop everything it started.
+// still stop everything it started. npm runs this script through `exec`, so that npm's own
+// signals reach this process rather than a shell between the two; and when npm goes without a
+// word (a signal npm does not hand on), this script notices its parent is gone and stops too.
+// The usual ports (3000 to 3002 for the stand-ins, 8100 for the client) give way to free ones
+// when they are taken; the built settings and the printed addresses name the ports in use.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { createRequire } from 'node:module';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -12,7 +17,7 @@ import { startStandins, demoLogins } from '../standin/main.mjs';
 const require = createRequire(import.meta.url);
 const vitePackage = require.resolve('vite/package.json');
 const viteCli = join(dirname(vitePackage), require(vitePackage).bin.vite);
-const port = Number(process.env.PORT ?? 8100);
+const USUAL_PORT = 8100;
 
 /** @type {Set<import('node:child_process').ChildProcess>} */
 const children = new Set();
@@ -51,19 +56,45 @@ async function stop(code) {
 }
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void stop(0));
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void stop(0);
+}, 500).unref();
 // the last word on any way out (an uncaught error, process.exit elsewhere): no child outlives us
 process.on('exit', () => {
   for (const c of children) c.kill('SIGKILL');
 });
 
 /**
- * The shipped settings name no chat server; this run's build talks to the stand-in's chat socket,
- * so that the group chat can be walked. Only the freshly built copy in dist/ is changed.
+ * Points this run's build at the stand-ins, on the ports they got, the chat socket included (the
+ * shipped settings name none), so that the group chat can be walked. Only the freshly built copy
+ * in dist/ is changed.
  */
-function pointChatAtStandin(chatPort) {
+function pointAtStandins(ports) {
   const file = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'settings.js');
-  const text = readFileSync(file, 'utf8');
-  writeFileSync(file, text.replace(/ChatUrl:\s*''/, `ChatUrl: '127.0.0.1:${chatPort}'`));
+  let text = readFileSync(file, 'utf8');
+  const values = { url: `http://127.0.0.1:${ports.main}/`, Zlurl: `http://127.0.0.1:${ports.quality}/`, ChatUrl: `127.0.0.1:${ports.chat}` };
+  for (const [key, value] of Object.entries(values)) {
+    const at = new RegExp(`(\\b${key}:\\s*)'[^']*'`);
+    if (!at.test(text)) throw new Error(`dist/settings.js has no ${key} to point at the stand-ins`);
+    text = text.replace(at, `$1'${value}'`);
+  }
+  writeFileSync(file, text);
+}
+
+/** The port the client is served on: PORT when set, else the usual one, or a free one when that is taken. */
+function previewPort() {
+  if (process.env.PORT) return Promise.resolve(Number(process.env.PORT));
+  const probe = (port) =>
+    new Promise((resolve, reject) => {
+      const srv = createServer();
+      srv.once('error', reject);
+      srv.listen(port, '127.0.0.1', () => {
+        const got = srv.address().port;
+        srv.close(() => resolve(got));
+      });
+    });
+  return probe(USUAL_PORT).catch((e) => (e.code === 'EADDRINUSE' ? probe(0) : Promise.reject(e)));
 }
 
 async function main() {
@@ -72,17 +103,26 @@ async function main() {
   if (build.code !== 0) return stop(build.code ?? 1);
 
   try {
-    standins = await startStandins({ mainPort: 3000, qualityPort: 3001, chatPort: 3002 });
+    standins = await startStandins({ mainPort: 3000, qualityPort: 3001, chatPort: 3002, orFree: true });
   } catch (e) {
     console.error('could not start the stand-in servers:', e.message);
     return stop(1);
   }
-  if (stopping) return void standins.close();
-  pointChatAtStandin(standins.ports.chat);
+  if (stopping) return;
+  let port;
+  try {
+    pointAtStandins(standins.ports);
+    port = await previewPort();
+  } catch (e) {
+    console.error('could not prepare the client:', e.message);
+    return stop(1);
+  }
+  if (stopping) return;
 
   const preview = vite(['preview', '--bypass-lock', '--port', String(port), '--strictPort', '--host', '127.0.0.1'], ['ignore', 'pipe', 'inherit']);
   preview.child.stdout.once('data', () => {
     console.log(`\nOpen the client at http://127.0.0.1:${port}/ (a phone-sized window shows it best)`);
+    console.log('Its dist/settings.js points it at the stand-in servers above.');
     console.log('Demo logins (user / password / module type):');
     for (const l of demoLogins()) console.log(`  ${l.username} / ${l.password} / ${l.moduletype} ${l.note}`);
     console.log('Press Ctrl+C to stop.');

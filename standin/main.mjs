@@ -10,7 +10,33 @@ import { seedChat, serveChat } from './chat.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-export async function startStandins({ mainPort = 3000, qualityPort = 3001, chatPort = 3002, quiet = false } = {}) {
+/** The chat socket server on `port`, once it listens. */
+function chatServer(port) {
+  return new Promise((resolve, reject) => {
+    const wss = new WebSocketServer({ host: '127.0.0.1', port });
+    wss.once('listening', () => resolve(wss));
+    wss.once('error', (e) => {
+      wss.close();
+      reject(e);
+    });
+  });
+}
+
+/** Listens on `port`; with `orFree`, a port that is taken gives way to a free one. */
+async function listenOn(listen, port, orFree) {
+  try {
+    return await listen(port);
+  } catch (e) {
+    if (!orFree || port === 0 || e?.code !== 'EADDRINUSE') throw e;
+    return listen(0);
+  }
+}
+
+/**
+ * Starts the three stand-ins. With `orFree`, each one whose port is taken listens on a free port
+ * instead; `ports` tells where each one listens.
+ */
+export async function startStandins({ mainPort = 3000, qualityPort = 3001, chatPort = 3002, quiet = false, orFree = false } = {}) {
   const main = createApi('main');
   const quality = createApi('quality');
   const seeders = [];
@@ -46,12 +72,8 @@ export async function startStandins({ mainPort = 3000, qualityPort = 3001, chatP
   }
   ctx.db = freshDb();
 
-  const servers = [await main.listen(mainPort), await quality.listen(qualityPort)];
-  const wss = new WebSocketServer({ host: '127.0.0.1', port: chatPort });
-  await new Promise((resolve, reject) => {
-    wss.once('listening', resolve);
-    wss.once('error', reject);
-  });
+  const servers = [await listenOn(main.listen, mainPort, orFree), await listenOn(quality.listen, qualityPort, orFree)];
+  const wss = await listenOn(chatServer, chatPort, orFree);
   const ports = { main: servers[0].address().port, quality: servers[1].address().port, chat: wss.address().port };
   serveChat(wss, ctx);
   if (!quiet) {
@@ -74,7 +96,9 @@ export { demoLogins };
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const port = (name, d) => Number(process.env[name] ?? d);
-  await startStandins({ mainPort: port('MAIN_PORT', 3000), qualityPort: port('QUALITY_PORT', 3001), chatPort: port('CHAT_PORT', 3002) });
+  // a port asked for by name is kept to; the usual ones give way when they are taken
+  const named = ['MAIN_PORT', 'QUALITY_PORT', 'CHAT_PORT'].some((n) => process.env[n] !== undefined);
+  await startStandins({ mainPort: port('MAIN_PORT', 3000), qualityPort: port('QUALITY_PORT', 3001), chatPort: port('CHAT_PORT', 3002), orFree: !named });
   console.log('demo logins (user / password / module type):');
   for (const l of demoLogins()) console.log(`  ${l.username} / ${l.password} / ${l.moduletype}${l.note ? '  ' + l.note : ''}`);
 }

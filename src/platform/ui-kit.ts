@@ -1,6 +1,7 @@
 // The `Ui` layer over the kit: Ionic's alert and action-sheet controllers, and one message overlay
 // of our own (rendered by the app shell) for waiting texts and timed messages, so that a newer
-// message always replaces the one on screen at once.
+// message always replaces the one on screen at once. A timed message never holds a tap: the
+// screen under it stays usable while it shows.
 import { reactive } from 'vue';
 
 // The alert and the action sheet are loaded when first asked for, not with the start of the client.
@@ -73,11 +74,33 @@ type KitOverlay = HTMLElement & { dismiss?: (data?: unknown, role?: string) => P
 
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-picker, ion-select-modal';
 
+/** Overlays of our own that stand above every kit overlay (the picture preview), latest last. */
+const held: { close(): void }[] = [];
+
 /**
- * The back key's first duty: the kit's overlay shown on top (the one presented last, which the kit
- * stacks highest) is dismissed as cancelled, whether or not a tap beside it would dismiss it.
+ * Puts an overlay of our own under the back key: until released, the key and the browser's Back
+ * close it before anything else. Returns the release.
+ */
+export function holdOverlay(close: () => void): () => void {
+  const entry = { close };
+  held.push(entry);
+  return () => {
+    const at = held.indexOf(entry);
+    if (at >= 0) held.splice(at, 1);
+  };
+}
+
+/**
+ * The back key's first duty: an overlay of our own is closed first (it stands above the kit's);
+ * otherwise the kit's overlay shown on top (the one presented last, which the kit stacks highest)
+ * is dismissed as cancelled, whether or not a tap beside it would dismiss it.
  */
 export function closeTopOverlay(doc: Document): boolean {
+  const own = held.pop();
+  if (own) {
+    own.close();
+    return true;
+  }
   const shown = [...doc.querySelectorAll<KitOverlay>(OVERLAYS)].filter((el) => !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function');
   if (!shown.length) return false;
   const depth = (el: HTMLElement) => Number(el.style.zIndex) || 0;

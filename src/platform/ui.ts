@@ -21,7 +21,8 @@ export interface Ui {
   /** the waiting overlay with a text; stays until hidden or replaced (or for `durationMs`) */
   showLoading(text: string, durationMs?: number): void;
   hideLoading(): void;
-  /** a message shown for `durationMs`, replacing whatever message or waiting overlay is up */
+  /** a message shown for `durationMs`, replacing whatever message or waiting overlay is up; it
+   *  never holds a tap, and a long one stays a box within the screen */
   toast(text: string, durationMs: number): void;
   /** an alert box with one button, "确定" unless `buttonText` names another; resolves when closed */
   alert(text: string, title?: string, buttonText?: string): Promise<void>;
@@ -29,7 +30,8 @@ export interface Ui {
   confirm(text: string, options?: ConfirmOptions): Promise<boolean>;
   /** index of the tapped button, -1 for the destructive button, or null when cancelled */
   actionSheet(options: ActionSheetOptions): Promise<number | null>;
-  /** closes the topmost alert, sheet, popover or modal as if cancelled; false when none is open */
+  /** closes the topmost overlay (the picture preview, then an alert, sheet, popover or modal) as
+   *  if cancelled; false when none is open */
   closeTopOverlay(): boolean;
 }
 
