@@ -104,7 +104,8 @@ export function ctrlWorkQualitydetail(ctx: ScreenContext) {
     const Message = fail.picked !== '' ? fail.picked : fail.free !== '' ? fail.free : '';
     const reply = await commitNode(ctx, id, 1, Message);
     committing = false;
-    // a refusal shows nothing: the reason may be changed and confirmed again
+    // a fail that got no reply is told; a refusal shows nothing: either way the pop-up stays, and
+    // the reason may be changed and confirmed again
     failedInTransit(ctx, reply);
     if (reply.kind !== 'ok') return;
     ctx.ui.hideLoading();
