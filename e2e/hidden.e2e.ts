@@ -4,7 +4,8 @@
 // opens it again. Meanwhile he declines on another phone: a pull shows the reminder declined, and
 // its " / " row, tapped, books the time of the picker it then shows.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { openApp, waitForScreen, screenSelector, pullToRefresh, typeSearch, listedRows, switchUser, openTile, type App } from './harness';
+import { openApp, waitForScreen, screenSelector, pullToRefresh, typeSearch, listedRows, switchUser, openTile, follow, type App } from './harness';
+import { RLO, bidiOf, holdQuality, widthsOf } from './quality-support';
 
 const LIST = 'work-hidden';
 const REMINDS = 'work-hiddengclist';
@@ -122,5 +123,89 @@ describe('the road of one concealed-works reminder', () => {
     await testid('remind-save').click();
     await postedAndBack('已预约隐检时间 2026-03-12 09:30');
     expect(app.standin.qualityLog('/api/APP/OrderTime').at(-1)!.query).toMatchObject({ status: '4', time: '2026-03-12T09:30' });
+  });
+});
+
+// The supervisor (李质量) on reminders whose record does not come, with a name of 2,500 letters
+// ending in a right-to-left override beside the picker, and a booking that gets no reply.
+describe('a concealed-works reminder that fails, and one with long names', () => {
+  let app: App;
+  const on = (pageId: string) => app.page.locator(screenSelector(pageId));
+  const testid = (id: string) => on(DETAIL).locator(`[data-testid="${id}"]`);
+  const toast = () => app.page.locator('.message-overlay');
+  const LONG = 'A'.repeat(2500) + RLO;
+  const EAST = '城东&城西 联建工程';
+  const FIRST = '1#楼 楼板预埋管线隐蔽';
+
+  const reminder = (name: string) => on(REMINDS).locator('[data-testid="hidden-remind"]').filter({ has: app.page.getByText(name, { exact: true }) });
+  async function openReminder(name: string) {
+    await reminder(name).click();
+    await waitForScreen(app, DETAIL);
+  }
+
+  beforeAll(async () => {
+    app = await openApp();
+    await app.goto();
+    await app.login('quality', 'zhiliang123');
+    const db = app.standin.ctx.db;
+    db.users.find((u: { username: string }) => u.username === 'quality').truename = LONG;
+    db.hiddenReminds.find((r: { Id: string }) => r.Id === 'hr-m-01').NodeName += RLO;
+    await openTile(app, '隐蔽消息', LIST);
+    await on(LIST).locator('[data-testid="hidden-project"]', { hasText: EAST }).click();
+    await waitForScreen(app, REMINDS);
+  });
+  afterAll(() => {
+    expect(app.standin.refusals()).toEqual([]);
+  });
+
+  it('says in place of the card that a reminder never loaded, and a pull brings it', async () => {
+    await follow(app, '#/menus/work/hiddendetail/hr-gone');
+    await waitForScreen(app, DETAIL);
+    await expect.poll(() => testid('load-failed').textContent()).toBe('数据加载异常');
+    await on(DETAIL).locator('[data-testid="back"]').click();
+    await waitForScreen(app, REMINDS);
+
+    holdQuality(app, '/api/APP/GetHiddenDetial', 'fail');
+    await openReminder('2#楼 墙体拉结筋隐蔽');
+    await expect.poll(() => testid('load-failed').textContent()).toBe('数据加载异常');
+    expect([await testid('quality-card').count(), await testid('remind-footer').count()]).toEqual([0, 0]);
+    holdQuality(app, '/api/APP/GetHiddenDetial', null);
+    await pullToRefresh(app, DETAIL);
+    await expect.poll(() => testid('record-name').textContent()).toBe('2#楼 墙体拉结筋隐蔽');
+    expect(await testid('load-failed').count()).toBe(0);
+    await on(DETAIL).locator('[data-testid="back"]').click();
+    await waitForScreen(app, REMINDS);
+  });
+
+  it('keeps the picker on the screen beside a 2,500-letter name, names isolated, and lets a booking that got no reply be made again', async () => {
+    expect(await bidiOf(reminder(FIRST + RLO).locator('bdi'))).toEqual([[FIRST + RLO, 'isolate']]);
+    await openReminder(FIRST + RLO);
+    await expect.poll(() => testid('jd-name').textContent()).toBe(LONG);
+    expect(await bidiOf(on(DETAIL).locator('[data-testid="record-name"], [data-testid="estimate-text"], [data-testid="jd-name"]'))).toEqual([
+      [FIRST + RLO, 'isolate'],
+      ['2026/03/11 09:00', 'isolate'],
+      [LONG, 'isolate'],
+    ]);
+    expect(await widthsOf(app, DETAIL)).toEqual({ viewport: 390, page: 390, content: 390 });
+    const picker = testid('order-picker');
+    const box = (await picker.boundingBox())!;
+    expect(box.x >= 0 && box.x + box.width <= 390 && box.width >= 120).toBe(true);
+
+    await testid('remind-book').click();
+    await picker.fill('2026-03-20T10:00');
+    holdQuality(app, '/api/APP/OrderTime', 'fail');
+    await testid('remind-save').click();
+    await expect.poll(() => toast().textContent()).toBe('请检查网络或重试！');
+    await expect.poll(() => testid('remind-save').getAttribute('aria-disabled')).not.toBe('true');
+    expect(await testid('remind-decline').getAttribute('aria-disabled')).not.toBe('true');
+    holdQuality(app, '/api/APP/OrderTime', null);
+    await expect.poll(() => toast().count(), { timeout: 5000 }).toBe(0);
+    await testid('remind-save').click();
+    await expect.poll(() => toast().textContent()).toBe('已预约隐检时间 2026-03-20 10:00');
+    await waitForScreen(app, REMINDS);
+    expect(app.standin.qualityLog('/api/APP/OrderTime').map((e) => [e.status, e.query.time])).toEqual([
+      [500, '2026-03-20T10:00'],
+      [200, '2026-03-20T10:00'],
+    ]);
   });
 });

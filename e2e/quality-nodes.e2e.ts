@@ -1,18 +1,24 @@
 // The road of a quality-server user (赵验收) through the acceptance nodes: a node that needs a
 // signature he has not stored yet is passed by drawing one with the mouse on the signature pad
-// (an untouched pad is refused first); another node is failed with a reason; three more are
-// signed at once from the batch list with the signature now stored. Each time "操作成功！" shows
-// and the node list, reloaded, no longer holds the nodes decided. On the way: a re-inspection
-// notice with its time on the 24-hour clock, the list's second page, and the bar that leads to
-// the work menu.
+// (an untouched pad is refused first); another node is failed with a reason; twenty more are
+// signed at once from the batch list with the signature now stored, after ticks past the limit
+// were refused. Each time "操作成功！" shows and the node list, reloaded, no longer holds the
+// nodes decided. On the way: a re-inspection notice with its time on the 24-hour clock, the
+// list's second page (asked for only once scrolled to), records that never load, names that end
+// in a right-to-left override, and the bar that leads to the work menu.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { openApp, waitForScreen, screenSelector, scrollToEnd, listedRows, openTile, type App } from './harness';
+import { openApp, waitForScreen, screenSelector, scrollToEnd, pullToRefresh, listedRows, openTile, follow, type App } from './harness';
+import { RLO, bidiOf, holdQuality } from './quality-support';
 
 const LIST = 'work-quality';
 const DETAIL = 'work-qualitydetail';
 const PAD = 'work-namelist';
 const BATCH = 'work-qualitydeal';
 const COMMIT = '/api/APP/CommitNode';
+const PENDING = '/api/APP/GetZLPending';
+const NODE_DETAIL = '/api/APP/GetNodeDetial';
+
+type SeededNode = { Id: string; NodeName: string; NodeStatus: number; state: string; holder: string; ProName: string; CommitUser: string };
 
 describe('the road of the quality-acceptance nodes', () => {
   let app: App;
@@ -36,31 +42,100 @@ describe('the road of the quality-acceptance nodes', () => {
     for (const n of without) expect(shown).not.toContain(n);
   }
 
+  const seeded = (): SeededNode[] => app.standin.ctx.db.qualityNodes;
+  const seededNode = (id: string) => seeded().find((n) => n.Id === id)!;
+  /** the nodes to accept that the batch list shows, in list order */
+  const awaiting = () => seeded().filter((n) => n.holder === 'u-zl-1' && n.state === 'pending' && n.NodeStatus === 2);
+
+  /**
+   * Scrolls the content of a screen to a height (`to` px from its top) or by a step, as a finger
+   * does, and lets the rows be drawn; tells whether the end is reached.
+   */
+  async function scrollContent(pageId: string, move: { to: number } | { by: number }) {
+    return app.page.evaluate(
+      async ([sel, m]) => {
+        const content = document.querySelector(`${sel} ion-content`) as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+        const el = await content.getScrollElement();
+        el.scrollTop = 'to' in m ? m.to : el.scrollTop + m.by;
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      },
+      [screenSelector(pageId).replace(':visible', ''), move] as const,
+    );
+  }
+
   beforeAll(async () => {
     app = await openApp();
     await app.goto();
     await app.login('zl', 'zlserver123');
+    // names, a project and a committer ending in a right-to-left override
+    seededNode('zn-06').NodeName += RLO;
+    Object.assign(seededNode('zn-r1'), { NodeName: '二层梁板复验' + RLO, ProName: '地铁三号线车辆段' + RLO, CommitUser: '刘施工' + RLO });
+    app.standin.ctx.db.qualityNodePageSize = 5;
     await openTile(app, '质量验收', LIST);
   });
   afterAll(() => {
     expect(app.standin.refusals()).toEqual([]);
   });
 
-  it('lists both kinds of node page by page and shows a re-inspection notice', async () => {
-    // fifteen rows in two pages, one of them of a status no screen shows; page 1 does not fill
-    // the screen, so the infinite scroll asks for page 2 at once
+  it('lists both kinds of node, its second page only once scrolled to, and shows a re-inspection notice', async () => {
+    // a first page that leaves the screen half empty: the screen asks for nothing more by itself,
+    // however long after its first page was drawn (its loading message lasts a second)
+    await expect.poll(() => listedRows(app, LIST)).toBe(5);
+    await expect.poll(() => on(LIST).locator('[data-testid="screen-waiting"]').count(), { timeout: 5000 }).toBe(0);
+    await app.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(app.standin.qualityLog(PENDING).map((e) => e.query)).toEqual([{ page: '1' }]);
+
+    // twenty-nine rows in two pages, one of them of a status no screen shows: the first page
+    // fills the screen, and the second comes when the list is scrolled to its end
+    delete app.standin.ctx.db.qualityNodePageSize;
+    await pullToRefresh(app, LIST);
+    await expect.poll(() => listedRows(app, LIST)).toBe(19);
+    // the refresher takes the wheel until it has closed
+    await expect.poll(async () => (await scrollToEnd(app, LIST), listedRows(app, LIST))).toBe(28);
     await scrollToEnd(app, LIST);
-    await expect.poll(() => listedRows(app, LIST)).toBe(14);
-    expect(await row('二层梁板复验').textContent()).toBe('[重验项目]二层梁板复验');
+    expect(app.standin.qualityLog(PENDING).map((e) => e.query)).toEqual([{ page: '1' }, { page: '1' }, { page: '2' }]);
+    await scrollContent(LIST, { to: 0 });
+
+    expect(await row('二层梁板复验').textContent()).toBe(`[重验项目]二层梁板复验${RLO}`);
     expect(await rows().filter({ hasText: '已归档节点' }).count()).toBe(0);
-    expect(app.standin.qualityLog('/api/APP/GetZLPending').map((e) => e.query)).toEqual([{ page: '1' }, { page: '2' }]);
+    // the override stays inside the name: the label before it and the rows after it keep their order
+    expect(await bidiOf(row('屋面防水验收').locator('.node-name'))).toEqual([[`屋面防水验收${RLO}`, 'isolate']]);
 
     await row('二层梁板复验').click();
     await waitForScreen(app, 'work-qualitydetailknow');
     const notice = on('work-qualitydetailknow');
     await expect.poll(() => notice.locator('[data-testid="record-time"]').textContent()).toBe('2026-05-06 15:40');
     await expect.poll(() => notice.locator('[data-testid="record-picture"] img').count()).toBe(2);
+    expect(await bidiOf(notice.locator('[data-testid="record-project"], [data-testid="record-time"], [data-testid="record-name"], [data-testid="record-committer"]'))).toEqual([
+      [`地铁三号线车辆段${RLO}`, 'isolate'],
+      ['2026-05-06 15:40', 'isolate'],
+      [`二层梁板复验${RLO}`, 'isolate'],
+      [`刘施工${RLO}`, 'isolate'],
+    ]);
     await notice.getByRole('button', { name: '我知道了' }).click();
+    await waitForScreen(app, LIST);
+  });
+
+  it('says in place of the card that a node never loaded, whether the server sent no record or did not answer', async () => {
+    await follow(app, '#/menus/work/qualitydetailknow/zn-gone');
+    await waitForScreen(app, 'work-qualitydetailknow');
+    const notice = on('work-qualitydetailknow');
+    await expect.poll(() => notice.locator('[data-testid="load-failed"]').textContent()).toBe('数据加载异常');
+    expect(await notice.locator('[data-testid="quality-card"]').count()).toBe(0);
+    await notice.getByRole('button', { name: '我知道了' }).click();
+    await waitForScreen(app, LIST);
+
+    holdQuality(app, NODE_DETAIL, 'fail');
+    try {
+      await row('模板工程验收').click();
+      await waitForScreen(app, DETAIL);
+      await expect.poll(() => on(DETAIL).locator('[data-testid="load-failed"]').textContent()).toBe('数据加载异常');
+      expect(await on(DETAIL).locator('[data-testid="quality-card"]').count()).toBe(0);
+    } finally {
+      holdQuality(app, NODE_DETAIL, null);
+    }
+    await on(DETAIL).locator('[data-testid="back"]').click();
     await waitForScreen(app, LIST);
   });
 
@@ -110,18 +185,58 @@ describe('the road of the quality-acceptance nodes', () => {
     expect(app.standin.qualityLog(COMMIT).at(-1)!.json).toEqual({ Id: 'zn-02', Status: 1, Message: '表格流程错误' });
   });
 
-  it('signs three nodes at once with the stored signature', async () => {
+  it('signs twenty nodes at once with the stored signature, a tick past twenty refused on the screen as in the batch', async () => {
     await on(LIST).getByRole('button', { name: '批量签名' }).click();
     await waitForScreen(app, BATCH);
     const batch = on(BATCH);
-    await expect.poll(() => batch.locator('[data-testid="batch-row"]').count()).toBeGreaterThan(3);
-    const picked = ['钢筋隐蔽验收', '模板工程验收', '混凝土浇筑验收'];
-    for (const n of picked) await batch.locator('[data-testid="batch-row"]', { hasText: n }).locator('input').check();
-    await expect.poll(() => batch.locator('[data-testid="batch-finish"]').textContent()).toBe('完成（3 / 20）');
-    await batch.locator('[data-testid="batch-finish"]').click();
+    const batchRows = () => batch.locator('[data-testid="batch-row"]');
+    const finish = batch.locator('[data-testid="batch-finish"]');
+    const nodes = awaiting();
+    expect(nodes).toHaveLength(24);
+    await expect.poll(() => listedRows(app, BATCH)).toBe(17);
+    await scrollToEnd(app, BATCH);
+    await expect.poll(() => listedRows(app, BATCH)).toBe(24);
+    expect(await bidiOf(batchRows().filter({ hasText: '屋面防水验收' }).locator('.node-name'))).toEqual([[`屋面防水验收${RLO}`, 'isolate']]);
+    await scrollContent(BATCH, { to: 0 });
+
+    /** Taps the tick of a node (scrolling down to it) and tells whether the box then shows it ticked. */
+    async function tap(n: SeededNode): Promise<boolean> {
+      const box = batchRows().filter({ has: app.page.getByText(n.NodeName, { exact: true }) }).locator('input');
+      for (let i = 0; !(await box.count()); i++) {
+        if (i > 40) throw new Error(`no row for ${n.NodeName}`);
+        await scrollContent(BATCH, { by: 200 });
+      }
+      await box.click();
+      return box.isChecked();
+    }
+    /** The names shown ticked, read through the whole list from its top. */
+    async function shownTicked(): Promise<string[]> {
+      const ticked = new Set<string>();
+      for (let end = await scrollContent(BATCH, { to: 0 }), i = 0; ; end = await scrollContent(BATCH, { by: 300 }), i++) {
+        const drawn = await batchRows().evaluateAll((els) => els.map((el) => [el.querySelector('.node-name')!.textContent!, (el.querySelector('input') as HTMLInputElement).checked] as const));
+        for (const [name, on] of drawn) if (on) ticked.add(name);
+        if (end || i > 40) break;
+      }
+      return [...ticked];
+    }
+
+    for (const n of nodes.slice(0, 20)) expect(await tap(n)).toBe(true);
+    await expect.poll(() => finish.textContent()).toBe('完成（20 / 20）');
+    // a twenty-first tick comes off again at once
+    expect(await tap(nodes[20]!)).toBe(false);
+    expect(await finish.textContent()).toBe('完成（20 / 20）');
+    await scrollContent(BATCH, { to: 0 });
+    expect(await tap(nodes[0]!)).toBe(false);
+    expect(await tap(nodes[21]!)).toBe(true);
+    expect(await tap(nodes[22]!)).toBe(false);
+    expect(await finish.textContent()).toBe('完成（20 / 20）');
+    const picked = [...nodes.slice(1, 20), nodes[21]!];
+    expect((await shownTicked()).sort()).toEqual(picked.map((n) => n.NodeName).sort());
+
+    await finish.click();
     await expect.poll(() => toast().textContent()).toBe('操作成功！');
-    await backOnList(picked);
-    expect(app.standin.qualityLog('/api/APP/BatchCommitCell').map((e) => e.query)).toEqual([{ ids: 'zn-03,zn-04,zn-05' }]);
-    expect(app.standin.ctx.db.qualityNodes.filter((n: { state: string }) => n.state !== 'pending').map((n: { Id: string }) => n.Id).sort()).toEqual(['zn-01', 'zn-02', 'zn-03', 'zn-04', 'zn-05']);
+    await waitForScreen(app, LIST);
+    expect(app.standin.qualityLog('/api/APP/BatchCommitCell').map((e) => e.query)).toEqual([{ ids: picked.map((n) => n.Id).join(',') }]);
+    expect(awaiting().map((n) => n.Id)).toEqual([nodes[0]!, nodes[20]!, nodes[22]!, nodes[23]!].map((n) => n.Id));
   });
 });

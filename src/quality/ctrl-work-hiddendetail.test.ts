@@ -3,6 +3,7 @@ import { proxyRefs } from 'vue';
 import { makeContext, flush, ok, transportFailure, type TestContext } from '../../test/support/fakes';
 import type { HttpResult } from '../platform/http';
 import { HIDDEN_DETAIL_PATH, ORDER_TIME_PATH, SET_ESTIMATE_PATH } from './quality-server';
+import { NETWORK_TEXT } from '../shell/save';
 import { ctrlWorkHiddendetail, pickerText, type FooterButton, type Layout } from './ctrl-work-hiddendetail';
 
 const remind = (over: Record<string, unknown> = {}) => ({
@@ -85,7 +86,7 @@ describe('a concealed-works reminder', () => {
     ctx.http.on(HIDDEN_DETAIL_PATH, () => answer);
     const vm = proxyRefs(ctrlWorkHiddendetail(ctx));
     await vm.loaded;
-    expect([vm.card, vm.layout]).toEqual([null, { estimate: 'none', order: 'none', footer: [] }]);
+    expect([vm.card, vm.layout, vm.loadFailed]).toEqual([null, { estimate: 'none', order: 'none', footer: [] }, true]);
     expect(ctx.ui.toasts()).toEqual(toasts);
     await vm.send();
     await vm.changeShow(3);
@@ -126,7 +127,7 @@ describe('the site side\'s estimated time', () => {
   it.each<[string, HttpResult<unknown>, string[]]>([
     ['"Error"', ok({ Type: 'Error', Content: '<b>监督员已答复</b>' }), ['<b>监督员已答复</b>']],
     ['another type', ok({ Type: 'Warn', Content: '稍后' }), []],
-    ['a transport failure', transportFailure(), []],
+    ['a transport failure', transportFailure(), [NETWORK_TEXT]],
   ])('after %s the screen stays and "确认" can be pressed again', async (_name, answer, toasts) => {
     const { ctx, vm } = await open(remind({ UserType: 1 }));
     ctx.http.on(SET_ESTIMATE_PATH, () => answer);
@@ -173,6 +174,20 @@ describe('the supervisor\'s booking', () => {
     await vm.savetime();
     await vm.changeShow(3);
     expect(commands(ctx)).toHaveLength(1);
+  });
+
+  it.each<[string, Record<string, unknown>, (vm: Awaited<ReturnType<typeof open>>['vm']) => Promise<void>]>([
+    ['"保存" in state 0', {}, async (vm) => (await vm.changeShow(4), await vm.savetime())],
+    ['"保存" in state 4', { EstimateStatus: 4, JDEstimateTime: '2026-03-11T08:00:00' }, async (vm) => (vm.showButton(), await vm.savetime())],
+    ['"不预约"', {}, (vm) => vm.changeShow(3)],
+  ])('%s that got no reply says so and leaves both buttons usable', async (_name, over, tap) => {
+    const { ctx, vm } = await open(remind(over));
+    ctx.http.on(ORDER_TIME_PATH, () => transportFailure());
+    await tap(vm);
+    expect([ctx.ui.toasts(), vm.isdisabled, vm.posting, ctx.nav.calls]).toEqual([[NETWORK_TEXT], false, false, []]);
+    ctx.http.on(ORDER_TIME_PATH, success());
+    await vm.changeShow(3);
+    expect(ctx.nav.calls).toEqual([{ kind: 'back' }]);
   });
 
   it('a refusal refused with "Error" leaves the buttons as they were', async () => {
@@ -279,6 +294,18 @@ describe('a pull on the reminder', () => {
   ])('that brings %s shows the reminder again with the time picked, and no message', async (_name, answer) => {
     const { ctx, vm } = await pulled({ UserType: 1 }, answer, (vm) => vm.pickEstimate('2026-03-15T16:20'));
     expect([vm.card?.NodeName, vm.layout.footer, vm.time.estimate, ctx.ui.toasts()]).toEqual(['地下室底板钢筋', ['确认'], '2026-03-15T16:20', []]);
+  });
+
+  it('that brings the record after a failed first load shows it in place of the failure line; one that brings none after it keeps the line', async () => {
+    const ctx = makeContext({ params: { id: 'hr-1' } });
+    ctx.http.on(HIDDEN_DETAIL_PATH, () => transportFailure());
+    const vm = proxyRefs(ctrlWorkHiddendetail(ctx));
+    await vm.loaded;
+    await vm.doRefresh();
+    expect(vm.loadFailed).toBe(true);
+    ctx.http.on(HIDDEN_DETAIL_PATH, () => ok(remind()));
+    await vm.doRefresh();
+    expect([vm.loadFailed, vm.card?.NodeName]).toEqual([false, '地下室底板钢筋']);
   });
 
   it('is not overtaken by the first load answering late', async () => {

@@ -10,7 +10,7 @@ import type { ScreenContext } from '../shell/context';
 import { textOf } from '../shell/reply';
 import { formatDay, parseIsoDateTime } from '../inspections/dates';
 import type { Completable } from '../inspections/paged-list';
-import { HIDDEN_DETAIL_PATH, LOAD_FAILED_TEXT, ORDER_TIME_PATH, SET_ESTIMATE_PATH, noRecordCame, qualityCommand, qualityRecord, shownMinute } from './quality-server';
+import { HIDDEN_DETAIL_PATH, LOAD_FAILED_TEXT, ORDER_TIME_PATH, SET_ESTIMATE_PATH, failedInTransit, noRecordCame, qualityCommand, qualityRecord, shownMinute } from './quality-server';
 
 export const LOADING_TEXT = '数据加载中';
 export const NO_TIME_TEXT = '请选择时间！';
@@ -115,6 +115,8 @@ export function ctrlWorkHiddendetail(ctx: ScreenContext) {
   const hidden = shallowRef<Record<string, unknown> | null>(null);
   /** the last record that came, shown again when a pull brings none */
   let kept: Record<string, unknown> | null = null;
+  /** no record has come: the screen says so in place of the card */
+  const loadFailed = ref(false);
   /** the picker texts: the estimated time (site side, and the supervisor's row of states 0 and 3) and the booked time */
   const time = reactive({ estimate: '', booked: '' });
   const taps = reactive<Taps>({ buttons: false, save: false, opened: false });
@@ -142,6 +144,7 @@ export function ctrlWorkHiddendetail(ctx: ScreenContext) {
     }
     kept = r;
     hidden.value = r;
+    loadFailed.value = false;
   }
 
   /** The record from the server; null when another load has been asked for since. */
@@ -158,10 +161,12 @@ export function ctrlWorkHiddendetail(ctx: ScreenContext) {
     if (reply.kind === 'ok') {
       show(reply.record, false);
       ctx.ui.hideLoading();
-    } else if (noRecordCame(reply)) {
-      // a reply came without a record; a failed request is not reported and its overlay runs out
-      ctx.ui.toast(LOAD_FAILED_TEXT, 1000);
+      return;
     }
+    // a reply came without a record; a failed request is told by the screen alone, and its
+    // overlay runs out
+    if (noRecordCame(reply)) ctx.ui.toast(LOAD_FAILED_TEXT, 1000);
+    loadFailed.value = true;
   }
 
   /**
@@ -184,9 +189,13 @@ export function ctrlWorkHiddendetail(ctx: ScreenContext) {
     if (!reply) return;
     if (reply.kind === 'ok') show(reply.record, true);
     else hidden.value = kept;
+    loadFailed.value = hidden.value === null;
   }
 
-  /** Posts a command; on "Success" its text shows and the screen goes back, on "Error" its text shows. */
+  /**
+   * Posts a command; on "Success" its text shows and the screen goes back, on "Error" its text
+   * shows. A post that got no reply is told, and leaves every button as it was before it.
+   */
   async function post(path: string, query: Query): Promise<boolean> {
     posting.value = true;
     const reply = await qualityCommand(ctx, { path, query, r: true });
@@ -197,7 +206,8 @@ export function ctrlWorkHiddendetail(ctx: ScreenContext) {
       return true;
     }
     posting.value = false;
-    if (reply.kind === 'refused' && reply.code === 'Error') ctx.ui.toast(reply.msg, 1000);
+    if (failedInTransit(ctx, reply)) isdisabled.value = false;
+    else if (reply.code === 'Error') ctx.ui.toast(reply.msg, 1000);
     return false;
   }
 
@@ -270,6 +280,7 @@ export function ctrlWorkHiddendetail(ctx: ScreenContext) {
   return {
     hidden,
     card,
+    loadFailed,
     layout,
     time,
     isdisabled,

@@ -5,6 +5,7 @@ import { HIDDEN_REMINDS_PATH } from './quality-server';
 import { ctrlWorkHiddengclist } from './ctrl-work-hiddengclist';
 
 const remind = (n: number) => ({ Id: `hr-${n}`, NodeName: `隐蔽节点${n}` });
+const indicator = () => ({ complete: () => undefined });
 
 describe('a project\'s concealed-works reminders', () => {
   it('pages by the project of the route with the key of its search, and a reply without rows appends nothing', async () => {
@@ -14,7 +15,7 @@ describe('a project\'s concealed-works reminders', () => {
     ctx.enter();
     await flush();
     await vm.doRefresh('钢筋');
-    await vm.loadMore();
+    await vm.loadMore(indicator());
     expect(vm.ybgclist.map((r) => r.Id)).toEqual(['hr-1']);
     expect(ctx.http.sent.map((s) => [s.method, s.query])).toEqual([
       ['GET', [['page', '1'], ['ProId', 'hp-1'], ['key', '']]],

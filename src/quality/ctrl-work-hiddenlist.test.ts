@@ -36,9 +36,9 @@ describe('the concealed-works project list', () => {
     expect(vm.list.load_over.value).toBe(false);
     vm.searchname = key;
     await vm.doRefresh(vm.searchname);
-    await vm.loadMore();
-    await vm.loadMore();
-    await vm.loadMore();
+    await vm.loadMore(indicator());
+    await vm.loadMore(indicator());
+    await vm.loadMore(indicator());
     expect(ids(vm)).toEqual(['hp-1', 'hp-2', 'hp-3']);
     expect(sent(ctx)).toEqual([
       ['GET', HIDDEN_PROJECTS_PATH, [['page', '1'], ['key', '']]],
@@ -48,13 +48,24 @@ describe('the concealed-works project list', () => {
     ]);
   });
 
+  it('asks for the next page only when the user scrolls to the end, never by itself at entry', async () => {
+    const { ctx, vm } = open({ '': [[project(1)], [project(2)]] });
+    ctx.enter();
+    await flush();
+    // the list view's own check of a short page comes without the scroll's spinner
+    await vm.loadMore(null);
+    expect(ids(vm)).toEqual(['hp-1']);
+    await vm.loadMore(indicator());
+    expect([ids(vm), ctx.http.sent.length]).toEqual([['hp-1', 'hp-2'], 2]);
+  });
+
   it('a pull after a search lists every row again while the field keeps its text, and further pages go without a key', async () => {
     const { ctx, vm } = open({ '': [[project(1)], [project(2)]], 城东: [[project(1)]] });
     vm.searchname = '城东';
     await vm.doRefresh(vm.searchname);
     const pull = indicator();
     await vm.doRefresh('', pull);
-    await vm.loadMore();
+    await vm.loadMore(indicator());
     expect([pull.calls, vm.searchname, ids(vm)]).toEqual([1, '城东', ['hp-1', 'hp-2']]);
     expect(ctx.http.sent.slice(1).map((s) => s.query)).toEqual([
       [['page', '1'], ['key', '']],
@@ -86,7 +97,7 @@ describe('the concealed-works project list', () => {
     await flush();
     ctx.http.on(HIDDEN_PROJECTS_PATH, (req) => (req.query.some(([k, v]) => k === 'key' && v === '城东') ? transportFailure() : ok({ Total: 2, Data: [project(2)] })));
     await vm.doRefresh('城东');
-    await vm.loadMore();
+    await vm.loadMore(indicator());
     expect(ctx.http.last()!.query).toEqual([['page', '2'], ['key', '']]);
     expect(ids(vm)).toEqual(['hp-1', 'hp-2']);
   });

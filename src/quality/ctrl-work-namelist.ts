@@ -4,7 +4,7 @@
 // returns to the node list, past the screen that opened it.
 import { ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import { DONE_TEXT, UPLOAD_SIGN_PATH, qualityCommand } from './quality-server';
+import { DONE_TEXT, UPLOAD_SIGN_PATH, failedInTransit, qualityCommand } from './quality-server';
 import { batchCommit, commitNode } from './nodes';
 
 export const EMPTY_TEXT = '签名不能为空！';
@@ -48,12 +48,12 @@ export function ctrlWorkNamelist(ctx: ScreenContext) {
       if (reply.kind === 'ok') {
         ctx.ui.toast(DONE_TEXT, 500);
         ctx.nav.back(2);
-      } else if (reply.kind === 'failed') isdisabled.value = false;
+      } else if (failedInTransit(ctx, reply)) isdisabled.value = false;
       return;
     }
     // the route's text goes out as it came ("0")
     const reply = await commitNode(ctx, id, ispass, '');
-    if (reply.kind === 'failed') {
+    if (failedInTransit(ctx, reply)) {
       isdisabled.value = false;
       return;
     }
@@ -80,7 +80,7 @@ export function ctrlWorkNamelist(ctx: ScreenContext) {
     const reply = await qualityCommand(ctx, { path: UPLOAD_SIGN_PATH, form: { image: picture.value } });
     if (reply.kind === 'ok') return commit();
     // nothing reached the server: another "保存" may try again; a refusal keeps "保存" disabled
-    if (reply.kind === 'failed') isdisabled.value = false;
+    if (failedInTransit(ctx, reply)) isdisabled.value = false;
   }
 
   return { id, ispass, isdisabled, picture, attachPad, reset, gobackback, save };

@@ -5,7 +5,7 @@
 import { reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import type { Completable } from '../inspections/paged-list';
-import { DONE_TEXT } from './quality-server';
+import { DONE_TEXT, failedInTransit } from './quality-server';
 import { commitNode, createNodeRecord, flag } from './nodes';
 
 export const LOADING_TEXT = '数据加载中';
@@ -33,7 +33,7 @@ export function passOutcome(IsNeedSign: boolean, IsHasSigned: boolean, issign: s
 
 export function ctrlWorkQualitydetail(ctx: ScreenContext) {
   const id = ctx.params.id ?? '';
-  const { card, record, load } = createNodeRecord(ctx, LOADING_TEXT);
+  const { card, record, loadFailed, load } = createNodeRecord(ctx, LOADING_TEXT);
 
   /** both footer buttons, while the fail pop-up is open */
   const isdisabled = ref(false);
@@ -60,7 +60,7 @@ export function ctrlWorkQualitydetail(ctx: ScreenContext) {
     const reply = await commitNode(ctx, id, 0, '');
     committing = false;
     // a request that broke in transport changes nothing: the screen stays for another tap
-    if (reply.kind === 'failed') return;
+    if (failedInTransit(ctx, reply)) return;
     ctx.ui.toast(reply.kind === 'ok' ? DONE_TEXT : reply.msg, 1000);
     ctx.nav.go('menus.work-quality');
   }
@@ -104,6 +104,9 @@ export function ctrlWorkQualitydetail(ctx: ScreenContext) {
     const Message = fail.picked !== '' ? fail.picked : fail.free !== '' ? fail.free : '';
     const reply = await commitNode(ctx, id, 1, Message);
     committing = false;
+    // a fail that got no reply is told; a refusal shows nothing: either way the pop-up stays, and
+    // the reason may be changed and confirmed again
+    failedInTransit(ctx, reply);
     if (reply.kind !== 'ok') return;
     ctx.ui.hideLoading();
     ctx.ui.toast(DONE_TEXT, 1000);
@@ -124,5 +127,5 @@ export function ctrlWorkQualitydetail(ctx: ScreenContext) {
     if (fail.open) close();
   });
 
-  return { card, isdisabled, prompt, fail, errmessage, freeShown, changeShow, answer, itemChange, savesend, close, doRefresh };
+  return { card, loadFailed, isdisabled, prompt, fail, errmessage, freeShown, changeShow, answer, itemChange, savesend, close, doRefresh };
 }

@@ -7,7 +7,7 @@ import { createNodeRecord } from './nodes';
 export const LOADING_TEXT = '数据加载中';
 
 export function ctrlWorkQualitydetailknow(ctx: ScreenContext) {
-  const { card, load } = createNodeRecord(ctx, LOADING_TEXT, 1000);
+  const { card, loadFailed, load } = createNodeRecord(ctx, LOADING_TEXT, 1000);
   void load();
 
   /** "我知道了". */
@@ -15,5 +15,5 @@ export function ctrlWorkQualitydetailknow(ctx: ScreenContext) {
   /** The pull ends at once: the notice does not change while it is read. */
   const doRefresh = (done?: Completable | null) => void done?.complete();
 
-  return { card, changeShow, doRefresh };
+  return { card, loadFailed, changeShow, doRefresh };
 }

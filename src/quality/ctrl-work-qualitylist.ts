@@ -5,6 +5,7 @@ import { computed } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { textOf } from '../shell/reply';
 import type { Completable } from '../inspections/paged-list';
+import { scrolledMore } from './quality-server';
 import { AWAITING, KIND_LABELS, REINSPECTION, createPendingList, nodeStatus, type QualityNodeRow } from './nodes';
 
 export const LOADING_TEXT = '数据加载中~';
@@ -18,7 +19,7 @@ export function ctrlWorkQualitylist(ctx: ScreenContext) {
   ctx.ui.showLoading(LOADING_TEXT, 1000);
 
   const doRefresh = (done?: Completable | null) => list.refresh('', done);
-  const loadMore = (done?: Completable | null) => list.loadMore('', done);
+  const loadMore = scrolledMore(list, () => '');
 
   const label = (row: QualityNodeRow) => KIND_LABELS[nodeStatus(row) ?? NaN] ?? '';
 

@@ -5,7 +5,7 @@ import { computed, ref, shallowRef } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { textOf } from '../shell/reply';
 import type { Completable } from '../inspections/paged-list';
-import { DONE_TEXT } from './quality-server';
+import { DONE_TEXT, FAILED_TEXT, failedInTransit, scrolledMore } from './quality-server';
 import { AWAITING, batchCommit, createPendingList, nodeStatus, type QualityNodeRow } from './nodes';
 
 export const NONE_TICKED_TEXT = '至少选择一条！ ';
@@ -21,37 +21,39 @@ export function ctrlWorkQualitylistdeal(ctx: ScreenContext) {
   const zllistaa = shallowRef<BatchRow[]>([]);
   /** whether the user has a signature stored, from the latest page answered */
   const ishassign = ref(false);
-  const number = ref(0);
+  /** the rows ticked: counted from the ticks themselves, so that it never parts from what is sent */
+  const number = computed(() => zllistaa.value.filter((i) => i.checked).length);
   const isdisabled = ref(false);
 
   const list = createPendingList(ctx, (answer, kind) => {
     ishassign.value = answer.reply.Param === true;
     const added = (answer.rows ?? []).filter((r) => nodeStatus(r) === AWAITING).map((row) => ({ row, checked: false }));
-    if (kind === 'refresh') {
-      zllistaa.value = added;
-      number.value = 0;
-    } else if (added.length) zllistaa.value = [...zllistaa.value, ...added];
+    if (kind === 'refresh') zllistaa.value = added;
+    else if (added.length) zllistaa.value = [...zllistaa.value, ...added];
   });
 
   const doRefresh = (done?: Completable | null) => list.refresh('', done);
-  const loadMore = (done?: Completable | null) => list.loadMore('', done);
+  const loadMore = scrolledMore(list, () => '');
 
-  /** A tap on a row's tick, with its new state: a 21st tick is taken off again. */
-  function addnumber(item: BatchRow, checked: boolean) {
-    if (checked) {
-      if (number.value < limitNum) {
-        number.value += 1;
-        item.checked = true;
-      } else {
-        number.value = limitNum;
-        item.checked = false;
-      }
-    } else {
-      item.checked = false;
-      number.value -= 1;
-    }
-    // the rows are kept shallow: tell the page that a tick changed
-    zllistaa.value = [...zllistaa.value];
+  /** the rows are kept shallow: tell the page that a tick changed */
+  const redraw = () => void (zllistaa.value = [...zllistaa.value]);
+
+  /**
+   * A tap on a row's tick, with the state the tap gave it; returns the tick as it now stands, which
+   * the page shows: a 21st tick is taken off again, an untick of a row not ticked changes nothing.
+   */
+  function addnumber(item: BatchRow, checked: boolean): boolean {
+    if (checked === item.checked) return item.checked;
+    if (checked && number.value >= limitNum) return false;
+    item.checked = checked;
+    redraw();
+    return item.checked;
+  }
+
+  /** Leaving with the batch (to the pad, or after its commit) drops the ticks. */
+  function dropTicks() {
+    for (const i of zllistaa.value) i.checked = false;
+    redraw();
   }
 
   const finishText = computed(() => `完成（${number.value} / ${limitNum}）`);
@@ -71,19 +73,19 @@ export function ctrlWorkQualitylistdeal(ctx: ScreenContext) {
     if (!ishassign.value) {
       ctx.nav.go('menus.work-namelist', { id: ids, ispass: 5 });
       isdisabled.value = false;
-      number.value = 0;
+      dropTicks();
       return;
     }
     const reply = await batchCommit(ctx, ids);
     if (reply.kind === 'ok') {
       ctx.ui.toast(DONE_TEXT, 500);
-      number.value = 0;
+      dropTicks();
       ctx.nav.back();
-    } else if (reply.kind === 'failed') {
-      // nothing reached the server: the batch can be sent again
-      isdisabled.value = false;
+      return;
     }
-    // a refusal leaves "完成" disabled until the screen is left: the nodes stay pending
+    // the nodes stay pending with their ticks: the batch may be sent again, once the user knows
+    if (!failedInTransit(ctx, reply)) ctx.ui.toast(reply.kind === 'refused' && reply.msg ? reply.msg : FAILED_TEXT, 1000);
+    isdisabled.value = false;
   }
 
   /** The back arrow, always shown: one screen back, to the node list, which reloads. */

@@ -8,7 +8,7 @@ import { ref } from 'vue';
 import type { Query } from '../platform/http';
 import type { ScreenContext } from '../shell/context';
 import type { Completable } from '../inspections/paged-list';
-import { createQualityList } from './quality-server';
+import { createQualityList, scrolledMore } from './quality-server';
 
 /** A row as the server sent it: `ProId` and `ProName` of a project, `Id` and `NodeName` of a reminder. */
 export type HiddenRow = Record<string, unknown>;
@@ -44,9 +44,7 @@ export function createHiddenList(ctx: Pick<ScreenContext, 'http' | 'settings'>, 
     return list.refresh(key, done);
   }
 
-  function loadMore(done?: Completable | null) {
-    return list.loadMore(listedKey, done);
-  }
+  const loadMore = scrolledMore(list, () => listedKey);
 
   return { list, searchname, doRefresh, loadMore };
 }

@@ -53,20 +53,23 @@ const emptyCard = (): NodeCard => ({ ProName: '', ModifyTime: '', Message: '', B
 
 /**
  * The node record of a screen: asked for once with its loading text shown (for `durationMs`, or
- * until the answer), then the card, or "数据加载异常" when the server sent no record. The loading
- * text never outlives the request, whatever its outcome.
+ * until the answer), then the card. A reply without a record shows "数据加载异常" for a second; a
+ * request that failed is not told by a message. Either way `loadFailed` then stands in place of
+ * the card, which would otherwise stay blank. The loading text never outlives the request.
  */
 export function createNodeRecord(ctx: ScreenContext, loadingText: string, durationMs?: number) {
   const card = reactive<NodeCard>(emptyCard());
   const record = ref<Record<string, unknown> | null>(null);
+  /** the record never came: the screen says so in place of its card */
+  const loadFailed = ref(false);
 
   async function load(): Promise<Record<string, unknown> | null> {
     ctx.ui.showLoading(loadingText, durationMs);
     const reply = await qualityRecord(ctx, { path: NODE_DETAIL_PATH, query: [['id', ctx.params.id ?? '']] });
     ctx.ui.hideLoading();
     if (reply.kind !== 'ok') {
-      // a transport failure is not reported; a reply without a record is
       if (noRecordCame(reply)) ctx.ui.toast(LOAD_FAILED_TEXT, 1000);
+      loadFailed.value = true;
       return null;
     }
     record.value = reply.record;
@@ -74,7 +77,7 @@ export function createNodeRecord(ctx: ScreenContext, loadingText: string, durati
     return reply.record;
   }
 
-  return { card, record, load };
+  return { card, record, loadFailed, load };
 }
 
 /** The flag of a record that the server sends as a boolean; anything but true counts as false. */

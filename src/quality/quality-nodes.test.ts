@@ -1,8 +1,9 @@
 import { describe, it, expect, vi } from 'vitest';
 import { proxyRefs } from 'vue';
 import { makeContext, flush, ok, transportFailure, type TestContext } from '../../test/support/fakes';
-import { readQualityPage, shownMinute, PENDING_PATH, NODE_DETAIL_PATH, COMMIT_NODE_PATH, BATCH_COMMIT_PATH, UPLOAD_SIGN_PATH } from './quality-server';
-import { encodeForm } from '../platform/http';
+import { readQualityPage, shownMinute, FAILED_TEXT, PENDING_PATH, NODE_DETAIL_PATH, COMMIT_NODE_PATH, BATCH_COMMIT_PATH, UPLOAD_SIGN_PATH } from './quality-server';
+import { encodeForm, type HttpResult } from '../platform/http';
+import { NETWORK_TEXT } from '../shell/save';
 import { ctrlWorkQualitylist } from './ctrl-work-qualitylist';
 import { ctrlWorkQualitydetailknow } from './ctrl-work-qualitydetailknow';
 import { ctrlWorkQualitydetail, passOutcome } from './ctrl-work-qualitydetail';
@@ -78,6 +79,20 @@ describe('the node list', () => {
     expect(sentOf(ctx)).toEqual([['GET', 'http://quality.test//api/APP/GetZLPending', ['page'], null]]);
   });
 
+  it('asks for the next page only when the user scrolls to the end, never by itself once a page is drawn', async () => {
+    const ctx = pendingContext([[node('a')], [node('b')]]);
+    const vm = proxyRefs(ctrlWorkQualitylist(ctx));
+    ctx.enter();
+    await flush();
+    // the list view's own check of a short page comes without the scroll's spinner
+    await vm.loadMore(null);
+    expect(ctx.http.sent.map((s) => s.query)).toEqual([[['page', '1']]]);
+    const scroll = indicator();
+    await vm.loadMore(scroll);
+    await vm.loadMore(indicator());
+    expect([ctx.http.sent.map((s) => s.query), scroll.calls, vm.zllist.map((r) => r.Id)]).toEqual([[[['page', '1']], [['page', '2']]], 1, ['a', 'b']]);
+  });
+
   it('asks each page once up to the page count, keeps its rows on an empty answer, and drops a page overtaken by a refresh', async () => {
     const ctx = makeContext();
     ctx.http.on(PENDING_PATH, () => 'pending');
@@ -121,6 +136,7 @@ describe('the re-inspection notice', () => {
     const blank = proxyRefs(ctrlWorkQualitydetailknow(empty));
     await flush();
     expect(empty.ui.calls).toEqual([{ kind: 'loading', text: '数据加载中', durationMs: 1000 }, { kind: 'hide' }, { kind: 'toast', text: '数据加载异常', durationMs: 1000 }]);
+    expect([vm.loadFailed, blank.loadFailed]).toEqual([false, true]);
     blank.changeShow();
     expect(empty.nav.calls).toEqual([{ kind: 'go', state: 'menus.work-quality', params: undefined, options: undefined }]);
     expect(empty.http.sent).toHaveLength(1);
@@ -152,11 +168,13 @@ describe('the node decision', () => {
     for (const [answer, toast] of [[ok(record()), false], [ok(null), true], [transportFailure(), false]] as const) {
       const ctx = makeContext({ params: { id: 'n1' } });
       ctx.http.on(NODE_DETAIL_PATH, () => answer);
-      ctrlWorkQualitydetail(ctx);
+      const vm = proxyRefs(ctrlWorkQualitydetail(ctx));
       await flush();
       expect(ctx.ui.calls.slice(0, 2)).toEqual([{ kind: 'loading', text: '数据加载中', durationMs: undefined }, { kind: 'hide' }]);
       expect(ctx.ui.toasts()).toEqual(toast ? ['数据加载异常'] : []);
       expect(ctx.storage.get('issign')).toBe(answer.ok && answer.data ? '1' : null);
+      // a record that never came, refused or failed, is said in place of the card
+      expect(vm.loadFailed).toBe(!(answer.ok && answer.data));
     }
   });
 
@@ -192,7 +210,7 @@ describe('the node decision', () => {
     }
   });
 
-  it('keeps the screen for another tap when a commit breaks in transport', async () => {
+  it('keeps the screen for another tap when a commit breaks in transport, and says so', async () => {
     const { ctx, vm } = decision(null);
     await flush();
     ctx.http.on(COMMIT_NODE_PATH, () => transportFailure());
@@ -200,8 +218,10 @@ describe('the node decision', () => {
     await flush();
     vm.changeShow(0);
     await flush();
-    expect(ctx.http.sent.filter((s) => s.path === COMMIT_NODE_PATH)).toHaveLength(2);
-    expect(ctx.nav.calls).toEqual([]);
+    vm.changeShow(1);
+    await vm.savesend();
+    expect(ctx.http.sent.filter((s) => s.path === COMMIT_NODE_PATH)).toHaveLength(3);
+    expect([ctx.nav.calls, ctx.ui.toasts().slice(1), vm.fail.open]).toEqual([[], [NETWORK_TEXT, NETWORK_TEXT, NETWORK_TEXT], true]);
   });
 
   it.each([
@@ -273,21 +293,33 @@ describe('batch signing', () => {
   }
   const tick = (vm: Awaited<ReturnType<typeof batch>>['vm'], i: number, on = true) => vm.addnumber(vm.zllistaa[i]!, on);
 
-  it('shows only the nodes to accept and allows twenty ticks', async () => {
-    const rows = Array.from({ length: 22 }, (_, i) => node(`n${i}`));
-    const { vm } = await batch([[node('r', 5), ...rows]]);
-    expect(vm.zllistaa).toHaveLength(22);
-    for (let i = 0; i < 21; i++) tick(vm, i);
-    expect([vm.number, vm.finishText, vm.zllistaa[20]!.checked]).toEqual([20, '完成（20 / 20）', false]);
-    tick(vm, 0, false);
-    tick(vm, 21);
-    expect([vm.number, vm.zllistaa[21]!.checked]).toEqual([20, true]);
+  it('shows only the nodes to accept and never ticks more than twenty: what is sent is what the boxes show', async () => {
+    const rows = Array.from({ length: 23 }, (_, i) => node(`n${i}`));
+    const { ctx, vm } = await batch([[node('r', 5), ...rows]]);
+    expect(vm.zllistaa).toHaveLength(23);
+    const shown = Array.from({ length: 23 }, () => false);
+    // a tap flips the box; the page then shows what addnumber answers
+    const tap = (i: number) => (shown[i] = vm.addnumber(vm.zllistaa[i]!, !shown[i]));
+    for (let i = 0; i < 21; i++) tap(i);
+    expect([vm.number, vm.finishText, shown[20], vm.zllistaa[20]!.checked]).toEqual([20, '完成（20 / 20）', false, false]);
+    // the refused box, tapped again, is ticked by the tap and refused again; an untick frees a place
+    tap(20);
+    tap(0);
+    tap(21);
+    tap(22);
+    expect([vm.number, shown.filter(Boolean).length, shown[21], shown[22]]).toEqual([20, 20, true, false]);
+    // an untick of a row that is not ticked counts nothing off
+    expect(vm.addnumber(vm.zllistaa[22]!, false)).toBe(false);
+    expect(vm.number).toBe(20);
+    ctx.http.on(BATCH_COMMIT_PATH, success);
+    await vm.finishing();
+    expect(ctx.http.last(BATCH_COMMIT_PATH)!.query[0]![1]).toBe(rows.filter((_, i) => shown[i]).map((r) => r.Id).join(','));
   });
 
   it('passes the ticks of every page in list order with the stored signature, and a refresh drops them', async () => {
     const { ctx, vm } = await batch([[node('a'), node('b')], [node('c')]]);
     tick(vm, 1);
-    await vm.loadMore();
+    await vm.loadMore(indicator());
     tick(vm, 2);
     ctx.http.on(BATCH_COMMIT_PATH, () => 'pending');
     void vm.finishing();
@@ -304,20 +336,28 @@ describe('batch signing', () => {
     expect([vm.number, vm.zllistaa.some((r) => r.checked)]).toEqual([0, false]);
   });
 
-  it('says "至少选择一条！ " without ticks, stays disabled after a refusal, and sends the batch to the pad without a stored signature', async () => {
+  it('says "至少选择一条！ " without ticks, and sends the batch to the pad without a stored signature, its ticks dropped', async () => {
     const { ctx, vm } = await batch([[node('a'), node('b'), node('c')]], false);
     await vm.finishing();
     expect([ctx.ui.toasts(), vm.isdisabled, ctx.http.sent.length]).toEqual([[NONE_TICKED_TEXT], false, 1]);
     [0, 1, 2].forEach((i) => tick(vm, i));
     await vm.finishing();
     expect(ctx.nav.calls).toEqual([{ kind: 'go', state: 'menus.work-namelist', params: { id: 'a,b,c', ispass: 5 }, options: undefined }]);
-    expect([vm.isdisabled, vm.number]).toEqual([false, 0]);
+    expect([vm.isdisabled, vm.number, vm.zllistaa.some((r) => r.checked)]).toEqual([false, 0, false]);
+  });
 
-    const signed = await batch([[node('a')]]);
-    signed.ctx.http.on(BATCH_COMMIT_PATH, refusal);
-    tick(signed.vm, 0);
-    await signed.vm.finishing();
-    expect([signed.vm.isdisabled, signed.ctx.ui.toasts(), signed.ctx.nav.calls]).toEqual([true, [], []]);
+  it.each<[string, HttpResult<unknown>, string]>([
+    ['refused with a text', ok(refusal), '该节点已处理'],
+    ['refused without one', ok({ Type: 'Error' }), FAILED_TEXT],
+    ['not answered', transportFailure(), NETWORK_TEXT],
+  ])('a batch %s says so and may be sent again, its ticks kept', async (_name, answer, text) => {
+    const { ctx, vm } = await batch([[node('a'), node('b')]]);
+    ctx.http.on(BATCH_COMMIT_PATH, () => answer);
+    tick(vm, 1);
+    await vm.finishing();
+    expect([vm.isdisabled, ctx.ui.toasts(), ctx.nav.calls, vm.number]).toEqual([false, [text], [], 1]);
+    await vm.finishing();
+    expect(ctx.http.sent.filter((s) => s.path === BATCH_COMMIT_PATH)).toHaveLength(2);
   });
 });
 
@@ -371,6 +411,14 @@ describe('the signature pad', () => {
     await other.vm.save();
     await other.vm.save();
     expect([other.vm.isdisabled, other.ctx.http.sent.length, other.ctx.ui.toasts()]).toEqual([true, 1, []]);
+
+    // an upload or a commit that got no reply says so and may be saved again
+    for (const broken of [UPLOAD_SIGN_PATH, BATCH_COMMIT_PATH]) {
+      const lost = signature('5');
+      lost.ctx.http.on(UPLOAD_SIGN_PATH, success).on(broken, () => transportFailure());
+      await lost.vm.save();
+      expect([lost.vm.isdisabled, lost.ctx.ui.toasts(), lost.ctx.nav.calls]).toEqual([false, [NETWORK_TEXT], []]);
+    }
   });
 
   it('asks about signing again after its back arrow', () => {

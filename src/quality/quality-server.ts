@@ -1,12 +1,14 @@
 // Requests to the quality server and the reading of its three reply shapes. Its screens talk to it
 // alone: lists (`Total` pages and `Data` rows, the node list also `Param`), bare records (the two
 // details) and commands (`Type` "Success" or "Error" with the server's `Content` for the user).
-// Nothing here reports a transport failure: the screens stay as they were.
+// A command that never reached the server (or came back as no reply at all) says so and leaves
+// its control usable, so that the user can send it again.
 import type { Query, RequestSpec } from '../platform/http';
 import type { ScreenContext } from '../shell/context';
 import { ask, isRecord, LOOKUP_TIMEOUT_MS, type Reply } from '../shell/reply';
+import { NETWORK_TEXT } from '../shell/save';
 import { parseIsoDateTime } from '../inspections/dates';
-import { createPagedList, pageCount, type PageAnswer, type PagedList, type PageKind } from '../inspections/paged-list';
+import { createPagedList, pageCount, type Completable, type PageAnswer, type PagedList, type PageKind } from '../inspections/paged-list';
 
 export const PENDING_PATH = '/api/APP/GetZLPending';
 export const NODE_DETAIL_PATH = '/api/APP/GetNodeDetial';
@@ -21,6 +23,8 @@ export const ORDER_TIME_PATH = '/api/APP/OrderTime';
 
 /** The success text of the node commits. */
 export const DONE_TEXT = '操作成功！';
+/** A refused batch whose reply brings no text of its own. */
+export const FAILED_TEXT = '操作失败！';
 /** A detail whose record did not come. */
 export const LOAD_FAILED_TEXT = '数据加载异常';
 
@@ -59,6 +63,16 @@ export function qualityRecord(ctx: QualityContext, req: QualityRequest): Promise
 export const noRecordCame = (reply: Reply) => reply.kind === 'failed' && (reply.failure === 'empty' || reply.failure === 'parse');
 
 /**
+ * Tells the user that a command got no reply ("请检查网络或重试！", 2 s), and whether it did: the
+ * caller then lets its control be used again.
+ */
+export function failedInTransit(ctx: Pick<ScreenContext, 'ui'>, reply: Reply): reply is Extract<Reply, { kind: 'failed' }> {
+  if (reply.kind !== 'failed') return false;
+  ctx.ui.toast(NETWORK_TEXT, 2000);
+  return true;
+}
+
+/**
  * One page of a list. Null (the list stays as it was) for an empty body, null, false, a list or
  * a record with nothing in it; rows that are not records are left out.
  */
@@ -88,6 +102,16 @@ export function createQualityList<Row>(ctx: Pick<ScreenContext, 'http' | 'settin
     containment: false,
     onAnswer: opts.onAnswer,
   });
+}
+
+/**
+ * The next page of a list, asked for only by the infinite scroll's own event, that is when the user
+ * has scrolled to the end (it comes with its spinner). The list view also asks, without a spinner,
+ * when a page it drew leaves the end in view; these lists never load a page by themselves, so a
+ * screen just opened holds its first page alone.
+ */
+export function scrolledMore<Row>(list: PagedList<Row>, key: () => string) {
+  return (done?: Completable | null) => (done ? list.loadMore(key(), done) : Promise.resolve());
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -12,7 +12,8 @@
 //   hr-booked     滨江花园 二期, booked for 2026-03-09 14:00
 //   hr-done       滨江花园 二期, acceptance done (in no list)
 //   hr-walk       新城商务中心, unanswered, supervisor 王综合 (both): the screen walk's
-//   hr-m-01 … 11  城东&城西 联建工程, unanswered: two pages of reminders
+//   hr-m-01 … 26  城东&城西 联建工程, unanswered: two pages of reminders, the first filling a
+//                 phone's screen
 import { makePng } from '../files.mjs';
 import { error, notSignedIn, pageNumber, qualityPage, qualityUserOf, success } from '../quality.mjs';
 
@@ -23,10 +24,10 @@ export const HIDDEN_SEED = {
   booked: 'hr-booked',
   done: 'hr-done',
   walk: 'hr-walk',
-  more: Array.from({ length: 11 }, (_, i) => `hr-m-${String(i + 1).padStart(2, '0')}`),
+  more: Array.from({ length: 26 }, (_, i) => `hr-m-${String(i + 1).padStart(2, '0')}`),
 };
 
-const PAGE_SIZE = 10;
+const PAGE_SIZE = 20;
 const SITE = 'u-zl-1';
 const SUPERVISOR = 'u-quality-1';
 
@@ -78,7 +79,7 @@ function seedReminders() {
     reminder({ Id: HIDDEN_SEED.done, NodeName: '3#楼 基础钢筋隐蔽', Status: 1, EstimateStatus: 4, EstimateTime: '2026-02-20T09:00:00', JDEstimateTime: '2026-02-20T10:00:00' }),
     reminder({ Id: HIDDEN_SEED.walk, ProId: HIDDEN_SEED.projects.town, NodeName: '裙楼 屋面保温层隐蔽', supervisor: 'u-both-1', EstimateTime: '2026-03-12T08:30:00' }),
     ...HIDDEN_SEED.more.map((Id, i) =>
-      reminder({ Id, ProId: HIDDEN_SEED.projects.east, NodeName: `${i + 1}#楼 ${i % 2 ? '墙体拉结筋' : '楼板预埋管线'}隐蔽`, pictures: ['hidden-1'], EstimateTime: `2026-03-${String(11 + i).padStart(2, '0')}T09:00:00` }),
+      reminder({ Id, ProId: HIDDEN_SEED.projects.east, NodeName: `${i + 1}#楼 ${i % 2 ? '墙体拉结筋' : '楼板预埋管线'}隐蔽`, pictures: ['hidden-1'], EstimateTime: `2026-03-${String(11 + (i % 18)).padStart(2, '0')}T09:00:00` }),
     ),
   ];
 }

@@ -29,7 +29,7 @@ describe('stand-in concealed-works lists', () => {
 
   it('list a project\'s reminders in pages, a done one left out, searched by node name', async () => {
     const first = await reminds('zl', east);
-    expect([first.Total, first.Data.length, (await reminds('zl', east, '', 2)).Data]).toEqual([2, 10, [{ Id: 'hr-m-11', NodeName: '11#楼 楼板预埋管线隐蔽' }]]);
+    expect([first.Total, first.Data.length, (await reminds('zl', east, '', 2)).Data.map((r) => r.Id)]).toEqual([2, 20, HIDDEN_SEED.more.slice(20)]);
     expect((await reminds('quality', riverside)).Data.map((r) => r.Id)).toEqual([HIDDEN_SEED.road, HIDDEN_SEED.declined, HIDDEN_SEED.booked]);
     expect((await reminds('zl', riverside, '防水')).Data.map((r) => r.Id)).toEqual([HIDDEN_SEED.booked]);
     expect(await reminds('both', riverside)).toEqual({ Total: 0, Data: [] });

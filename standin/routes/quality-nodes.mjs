@@ -1,12 +1,14 @@
-// The stand-in quality server's acceptance nodes: the pending list of each user (ten rows a page,
+// The stand-in quality server's acceptance nodes: the pending list of each user (twenty rows a page,
+// enough to fill a phone's screen, so that the next page is reached by scrolling;
 // `Param` telling whether the user has a signature stored), a node's detail, the single commit
 // (pass or fail with a reason), the batch pass and the signature upload. A node is pending while
 // its `state` is 'pending'; a commit decides it, and it leaves every list. Signatures are kept as
 // the PNG pictures that were sent, by user.
 //
 // Seeded nodes (NODE_SEED_IDS), all of 赵验收 (u-zl-1) unless said:
-//   zn-01 … zn-12   awaiting acceptance (NodeStatus 2); zn-01, zn-03, zn-04, zn-07 and zn-10
-//                   need a signature, the others do not
+//   zn-01 … zn-26   awaiting acceptance (NodeStatus 2); zn-01, zn-03, zn-04, zn-07, zn-10 and
+//                   every third one after need a signature, the others do not; more than a
+//                   batch holds
 //   zn-r1, zn-r2    re-inspection items (NodeStatus 5)
 //   zn-x            NodeStatus 3: listed by the server, shown by no screen
 //   zb-01           王综合 (u-both-1), awaiting acceptance, needs a signature (王综合 has one stored)
@@ -15,14 +17,14 @@ import { makePng } from '../files.mjs';
 import { error, notSignedIn, pageNumber, qualityPage, qualityUserOf, success } from '../quality.mjs';
 
 export const NODE_SEED_IDS = {
-  awaiting: Array.from({ length: 12 }, (_, i) => `zn-${String(i + 1).padStart(2, '0')}`),
+  awaiting: Array.from({ length: 26 }, (_, i) => `zn-${String(i + 1).padStart(2, '0')}`),
   reinspection: ['zn-r1', 'zn-r2'],
   other: 'zn-x',
   both: 'zb-01',
   bothReinspection: 'zb-r1',
 };
 
-export const PAGE_SIZE = 10;
+export const PAGE_SIZE = 20;
 export const BATCH_LIMIT = 20;
 export const NO_SIGNATURE_TEXT = '请先上传签名';
 export const DECIDED_TEXT = '该节点已处理或不存在';
@@ -36,7 +38,10 @@ const pictures = [
   ['node-2.png', makePng(160, 120, [200, 140, 60])],
 ];
 
-const names = ['地基与基础分部验收', '主体结构分部验收', '钢筋隐蔽验收', '模板工程验收', '混凝土浇筑验收', '屋面防水验收', '幕墙工程验收', '给排水安装验收', '电气安装验收', '节能工程验收', '室外工程验收', '竣工预验收'];
+const names = [
+  ...['地基与基础分部验收', '主体结构分部验收', '钢筋隐蔽验收', '模板工程验收', '混凝土浇筑验收', '屋面防水验收', '幕墙工程验收', '给排水安装验收', '电气安装验收', '节能工程验收', '室外工程验收', '竣工预验收'],
+  ...Array.from({ length: 14 }, (_, i) => `${i + 1}#楼 ${['砌体工程验收', '抹灰工程验收'][i % 2]}`),
+];
 
 function node(Id, holder, fields) {
   return {
@@ -56,7 +61,7 @@ function node(Id, holder, fields) {
 }
 
 function seedNodes() {
-  const rows = NODE_SEED_IDS.awaiting.map((id, i) => node(id, 'u-zl-1', { NodeName: names[i], IsNeedSign: i % 3 === 0 || i === 2, ModifyTime: `2026-05-${String(6 - (i % 5)).padStart(2, '0')}T${String(8 + i).padStart(2, '0')}:40:12` }));
+  const rows = NODE_SEED_IDS.awaiting.map((id, i) => node(id, 'u-zl-1', { NodeName: names[i], IsNeedSign: i % 3 === 0 || i === 2, ModifyTime: `2026-05-${String(6 - (i % 5)).padStart(2, '0')}T${String(8 + (i % 12)).padStart(2, '0')}:40:12` }));
   rows.splice(3, 0, node('zn-r1', 'u-zl-1', { NodeStatus: 5, NodeName: '二层梁板复验', Message: '钢筋间距不符，整改后复验。' }));
   rows.splice(7, 0, node('zn-r2', 'u-zl-1', { NodeStatus: 5, NodeName: '屋面找坡复验', pictures: ['node-2.png'] }));
   rows.splice(9, 0, node('zn-x', 'u-zl-1', { NodeStatus: 3, NodeName: '已归档节点' }));
@@ -99,7 +104,8 @@ export function register(ctx) {
   quality.get('/api/APP/GetZLPending', { query: ['page'] }, withUser((req, user) => {
     const page = pageNumber(req.query.get('page'));
     if (page === null) return refused(req, 'page must be a whole number from 1');
-    return qualityPage(pendingOf(user).map(row), page, PAGE_SIZE, { Param: signed(user) });
+    // a test may ask for shorter pages, which leave a phone's screen half empty
+    return qualityPage(pendingOf(user).map(row), page, ctx.db.qualityNodePageSize ?? PAGE_SIZE, { Param: signed(user) });
   }));
 
   quality.get('/api/APP/GetNodeDetial', { query: ['id'] }, withUser((req, user) => {

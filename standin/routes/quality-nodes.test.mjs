@@ -25,12 +25,12 @@ const sendUpload = (who, image) => call(who, '/api/APP/UploadSignImg', { method:
 const upload = async (who, image) => (await sendUpload(who, image)).json();
 
 describe('stand-in quality nodes', () => {
-  it('lists a user\'s pending nodes ten a page with whether a signature is stored', async () => {
+  it('lists a user\'s pending nodes twenty a page with whether a signature is stored', async () => {
     const first = await pending('zl');
-    expect([first.Total, first.Data.length, first.Param]).toEqual([2, 10, false]);
+    expect([first.Total, first.Data.length, first.Param]).toEqual([2, 20, false]);
     expect(first.Data.slice(0, 4).map((r) => [r.Id, r.NodeStatus])).toEqual([['zn-01', 2], ['zn-02', 2], ['zn-03', 2], ['zn-r1', 5]]);
     expect(first.Data.map((r) => r.NodeStatus)).toContain(3);
-    expect((await pending('zl', 2)).Data).toHaveLength(5);
+    expect((await pending('zl', 2)).Data).toHaveLength(9);
     expect((await pending('both')).Param).toBe(true);
     expect((await pending('both')).Data.map((r) => r.Id)).toEqual(['zb-01', 'zb-r1']);
   });
