@@ -177,6 +177,7 @@ describe('the chat\'s controls and its server texts', () => {
     db.messages!.push({ GroupChatID: 'g-1', MessageContent: '晚上八点集合', SenderName: `周站长${RLO}`, SenderPhone: '13800000007', ReceivingTime: '2026-12-21 20:5:0' });
     db.messages!.push({ GroupChatID: 'g-51', MessageContent: LONG, SenderName: LONG, SenderPhone: '1', ReceivingTime: '2026-12-21 20:5:0' });
     db.notices!.push({ ID: 'n-51', GroupID: 'g-1', Title: LONG, Contents: LONG, Creater: `王综合${RLO}`, CreateTime: '2026-12-21 08:00:00', Reader: '' });
+    (app.standin.ctx.db as { addressBook: Record<string, unknown[]> }).addressBook.sysorg!.push({ id: 'x-1', text: `${LONG}(1)`, children: [] });
     await app.goto();
     await app.login('both', 'quanbu123');
   });
@@ -269,6 +270,13 @@ describe('the chat\'s controls and its server texts', () => {
     await follow(app, '#/menus/work/meetinglist');
     await waitForScreen(app, LIST);
     expect(await withinScreen(app, `${screenSelector(LIST)} [data-testid="group-card"]`)).toBe(true);
+    // the people picker: a long name wraps beside its tick box
+    await on(LIST).locator('[data-testid="meeting-add"]').click();
+    await modal().locator('[data-testid="group-header"]', { hasText: '监督站' }).click();
+    const person = modal().locator('[data-testid="picker-person"]', { hasText: LONG });
+    expect(await person.locator('bdi').evaluate((e) => getComputedStyle(e).unicodeBidi)).toBe('isolate');
+    expect(await person.evaluate((e) => [e.getBoundingClientRect().right <= innerWidth + 0.5, e.getBoundingClientRect().height > 100])).toEqual([true, true]);
+    await modal().locator('[data-testid="picker-back"]').click();
   });
 });
 
