@@ -7,6 +7,7 @@ import { openApp, waitForScreen, screenSelector, typeSearch, follow, type App } 
 const LIST = 'work-maillist';
 const TREE = 'work-maillistCon';
 const TREE_PATH = '/api/addressbook/getaddressbooktree';
+const CATEGORY_PATH = '/api/addressbook/getaddressbookcategory';
 const MARKUP = '<b>测试</b>(13900000000)';
 
 describe('the address book', () => {
@@ -74,5 +75,71 @@ describe('the address book', () => {
     app.standin.hold(TREE_PATH, null);
 
     expect(app.standin.log(TREE_PATH).map((e) => e.query)).toEqual([{ keycode: 'sysorg' }, { keycode: 'sysorg', keyword: '周' }, { keycode: 'sysorg', keyword: '' }, { keycode: 'sysorg', keyword: '王' }]);
+  });
+});
+
+describe('the address book when its server fails, has nobody, or sends names that could turn the text round', () => {
+  let app: App;
+  const RLO = '\u202E';
+  const LONG = 'W'.repeat(2500);
+  const on = (pageId: string) => app.page.locator(screenSelector(pageId));
+  const db = () => app.standin.ctx.db as { addressBook: Record<string, { id: string; text: string; children: [] }[]>; addressBookCategories: unknown[] };
+  /** a screen opened anew from the work menu */
+  async function open(hash: string, pageId: string) {
+    await follow(app, '#/menus/work/main');
+    await waitForScreen(app, 'work-main');
+    await follow(app, hash);
+    await waitForScreen(app, pageId);
+  }
+  const line = (pageId: string) => on(pageId).locator('[data-testid="list-line"]');
+
+  beforeAll(async () => {
+    app = await openApp();
+    db().addressBook.sysorg!.push({ id: 'x-1', text: `周站长${RLO}(13800000007)`, children: [] }, { id: 'x-2', text: `${LONG}(1)`, children: [] });
+    await app.goto();
+    await app.login('both', 'quanbu123');
+  });
+  afterAll(() => {
+    expect(app.standin.refusals()).toEqual([]);
+  });
+
+  it('says in one line that the categories, or a category\'s tree, did not load', async () => {
+    app.standin.hold(CATEGORY_PATH, 'fail');
+    await open('#/menus/work/maillist', LIST);
+    await expect.poll(() => line(LIST).textContent()).toBe('数据加载异常');
+    expect(await on(LIST).locator('[data-testid="mail-group"]').count()).toBe(0);
+    app.standin.hold(CATEGORY_PATH, null);
+
+    app.standin.hold(TREE_PATH, 'fail');
+    await open(`#/menus/work/maillistCon/sysorg/${encodeURIComponent('监督站')}`, TREE);
+    await expect.poll(() => line(TREE).textContent()).toBe('数据加载异常');
+    await expect.poll(() => on(TREE).locator('[data-testid="screen-waiting"]').count()).toBe(0);
+    app.standin.hold(TREE_PATH, null);
+    // the search is usable again, and brings the rows
+    await typeSearch(app, TREE, '');
+    await expect.poll(() => on(TREE).locator('[data-testid="mail-node"]').count()).toBeGreaterThan(0);
+    expect(await line(TREE).count()).toBe(0);
+  });
+
+  it('isolates each name, and a long one wraps in its row', async () => {
+    await open('#/menus/work/maillist', LIST);
+    const sysorg = on(LIST).locator('[data-testid="mail-group"]', { hasText: '监督站' });
+    await sysorg.locator('[data-testid="group-header"]').click();
+    const node = sysorg.locator('[data-testid="mail-node"] bdi', { hasText: RLO });
+    await expect.poll(() => node.count()).toBe(1);
+    expect(await node.evaluate((e) => getComputedStyle(e).unicodeBidi)).toBe('isolate');
+    const fits = await sysorg.locator('[data-testid="mail-node"], [data-testid="group-header"]').evaluateAll((els) =>
+      document.documentElement.scrollWidth <= innerWidth && els.every((e) => e.getBoundingClientRect().right <= innerWidth + 0.5),
+    );
+    expect(fits).toBe(true);
+  });
+
+  it('says it is empty when the server knows nobody', async () => {
+    db().addressBookCategories = [];
+    await open('#/menus/work/maillist', LIST);
+    await expect.poll(() => line(LIST).textContent()).toBe('暂无数据');
+    db().addressBook.company = [];
+    await open(`#/menus/work/maillistCon/company/${encodeURIComponent('企业')}`, TREE);
+    await expect.poll(() => line(TREE).textContent()).toBe('暂无数据');
   });
 });

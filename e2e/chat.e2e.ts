@@ -133,3 +133,174 @@ describe('group chat between two phones', () => {
     await expect.poll(() => card.locator('[data-testid="notice-readers"]').textContent()).toBe('1人已读');
   });
 });
+
+/** Whether each element shown lies within the screen's width, and the page does not scroll sideways. */
+async function withinScreen(app: App, selector: string): Promise<boolean> {
+  return app.page.locator(selector).evaluateAll((all) => {
+    const els = all.filter((e) => e.getClientRects().length > 0);
+    return els.length > 0 && document.documentElement.scrollWidth <= innerWidth && els.every((e) => e.getBoundingClientRect().right <= innerWidth + 0.5);
+  });
+}
+
+/** The value of `unicode-bidi` of every element shown that matches. */
+const bidiOf = (app: App, selector: string) => app.page.locator(selector).evaluateAll((els) => els.filter((e) => e.getClientRects().length > 0).map((e) => getComputedStyle(e).unicodeBidi));
+
+describe('the chat\'s controls and its server texts', () => {
+  let app: App;
+  const RLO = '\u202E';
+  const LONG = 'W'.repeat(2500);
+  const on = (pageId: string) => app.page.locator(screenSelector(pageId));
+  const modal = () => app.page.locator('ion-modal:not(.overlay-hidden)').last();
+  const chat = () => app.standin.ctx as unknown as { chatLog: Frame[]; holdChat(op: number, ms: number | 'never' | null): void; db: { chat: Record<string, Record<string, unknown>[]> } };
+  const sent = (op: number) => chat().chatLog.filter((f) => f.Type === 0 && f.Content.GroupOperation === op);
+
+  async function openRoom(name: string) {
+    await follow(app, '#/menus/work/meetinglist');
+    await waitForScreen(app, LIST);
+    await on(LIST).locator('[data-testid="group-card"]', { hasText: name }).first().click();
+    await waitForScreen(app, ROOM);
+    await expect.poll(() => on(ROOM).locator('[data-testid="room-loading"]').count()).toBe(0);
+  }
+
+  async function openDetails(name: string) {
+    await openRoom(name);
+    await on(ROOM).locator('[data-testid="meeting-details"]').click();
+    await expect.poll(() => modal().locator('[data-testid="details-creater"]').textContent()).not.toBe('');
+  }
+
+  beforeAll(async () => {
+    app = await openApp({ chat: true });
+    const db = chat().db.chat;
+    db.groups!.push({ ID: 'g-50', GroupName: '联合检查群', CreateTime: '2026-12-03 09:00:00', Creater: '周站长', CreaterPhone: '13800000007', Leaguers: '周站长(13800000007),王综合(13800000003)' });
+    // a sender's name that ends in a right-to-left override, and values without a break
+    db.groups!.push({ ID: 'g-51', GroupName: LONG, CreateTime: '2026-12-04 09:00:00', Creater: LONG, CreaterPhone: '1', Leaguers: `王综合(13800000003),${LONG}(1)` });
+    db.messages!.push({ GroupChatID: 'g-1', MessageContent: '晚上八点集合', SenderName: `周站长${RLO}`, SenderPhone: '13800000007', ReceivingTime: '2026-12-21 20:5:0' });
+    db.messages!.push({ GroupChatID: 'g-51', MessageContent: LONG, SenderName: LONG, SenderPhone: '1', ReceivingTime: '2026-12-21 20:5:0' });
+    db.notices!.push({ ID: 'n-51', GroupID: 'g-1', Title: LONG, Contents: LONG, Creater: `王综合${RLO}`, CreateTime: '2026-12-21 08:00:00', Reader: '' });
+    (app.standin.ctx.db as { addressBook: Record<string, unknown[]> }).addressBook.sysorg!.push({ id: 'x-1', text: `${LONG}(1)`, children: [] });
+    await app.goto();
+    await app.login('both', 'quanbu123');
+  });
+  afterAll(() => {
+    expect(app.standin.refusals()).toEqual([]);
+  });
+
+  it('a double tap on "确定" creates one group', async () => {
+    await follow(app, '#/menus/work/meetinglist');
+    await waitForScreen(app, LIST);
+    await on(LIST).locator('[data-testid="meeting-add"]').click();
+    await modal().locator('[data-testid="picker-create"]').click();
+    await modal().locator('[data-testid="form-name"] input').fill('夜查组');
+    chat().holdChat(0, 600);
+    await modal().locator('[data-testid="form-confirm"]').dblclick();
+    await expect.poll(() => on(LIST).locator('[data-testid="group-card"]').allTextContents()).toContainEqual(expect.stringContaining('夜查组'));
+    await expect.poll(() => app.page.locator('ion-modal:not(.overlay-hidden)').count()).toBe(0);
+    expect(sent(0)).toHaveLength(1);
+    chat().holdChat(0, null);
+  });
+
+  it('a double tap on "退出群聊", "结束群聊" or the rename sends one frame, and the answer returns to the list', async () => {
+    const cases: [string, string, number, () => Promise<void>][] = [
+      ['联合检查群', 'meeting-leave', 4, async () => undefined],
+      ['夜查组', 'meeting-end', 1, async () => undefined],
+      ['东区巡查群', 'details-confirm', 2, () => modal().locator('[data-testid="details-name"] input').fill('东区巡查群（改）')],
+    ];
+    for (const [group, control, op, before] of cases) {
+      await openDetails(group);
+      await before();
+      chat().holdChat(op, 600);
+      await modal().locator(`[data-testid="${control}"]`).dblclick();
+      await waitForScreen(app, LIST);
+      await app.page.locator('.message-overlay', { hasText: '操作成功！' }).waitFor();
+      expect([group, sent(op).length]).toEqual([group, 1]);
+      chat().holdChat(op, null);
+    }
+    expect(sent(2)[0]!.Content.GroupName).toBe('东区巡查群（改）');
+  });
+
+  it('a double tap on "发布" publishes once, and its late answer leaves the notice typed since', async () => {
+    await openDetails('东区巡查群（改）');
+    await modal().locator('[data-testid="details-notices"]').click();
+    await waitForScreen(app, NOTICES);
+    await on(NOTICES).locator('[data-testid="notice-add"]').click();
+    await modal().locator('[data-testid="publish-title"] input').fill('第一条');
+    chat().holdChat(7, 2500);
+    await modal().locator('[data-testid="publish-send"]').dblclick();
+    expect(sent(7)).toHaveLength(1);
+    await modal().locator('[data-testid="publish-back"]').click();
+    await expect.poll(() => app.page.locator('ion-modal:not(.overlay-hidden)').count()).toBe(0);
+    await on(NOTICES).locator('[data-testid="notice-add"]').click();
+    await modal().locator('[data-testid="publish-title"] input').fill('第二条');
+    await modal().locator('[data-testid="publish-content"] textarea').fill('正在写的内容');
+    // the first publication's answer comes now
+    await app.page.locator('.message-overlay', { hasText: '操作成功！' }).waitFor({ timeout: 5000 });
+    await app.page.waitForTimeout(300);
+    expect(await modal().locator('[data-testid="publish-title"] input').inputValue()).toBe('第二条');
+    expect(await modal().locator('[data-testid="publish-content"] textarea').inputValue()).toBe('正在写的内容');
+    chat().holdChat(7, null);
+    await modal().locator('[data-testid="publish-send"]').click();
+    await expect.poll(() => app.page.locator('ion-modal:not(.overlay-hidden)').count()).toBe(0);
+    expect(sent(7).map((f) => f.Content.GroupName)).toEqual(['第一条', '第二条']);
+  });
+
+  it('isolates the server\'s names and times, and long values wrap on every chat screen', async () => {
+    await openRoom('东区巡查群（改）');
+    const message = on(ROOM).locator('[data-testid="message"]', { hasText: '晚上八点集合' });
+    expect(await message.locator('[data-testid="message-sender"]').textContent()).toBe(`周站长${RLO}`);
+    expect(await bidiOf(app, `${screenSelector(ROOM)} [data-testid="message"] :is([data-testid="message-sender"], [data-testid="message-time"], [data-testid="message-text"] > bdi)`)).not.toContain('normal');
+    // the time keeps its order after the name: it is a box of its own, after the name's
+    expect(await message.locator('[data-testid="message-time"]').textContent()).toBe('2026-12-21 20:05');
+
+    await on(ROOM).locator('[data-testid="meeting-details"]').click();
+    await modal().locator('[data-testid="details-notices"]').click();
+    await waitForScreen(app, NOTICES);
+    const card = on(NOTICES).locator('[data-testid="notice-card"]', { hasText: `王综合${RLO}` });
+    expect(await card.locator('[data-testid="notice-creater"]').evaluate((e) => getComputedStyle(e).unicodeBidi)).toBe('isolate');
+    expect(await card.locator('[data-testid="notice-time"]').evaluate((e) => [getComputedStyle(e).unicodeBidi, e.textContent])).toEqual(['isolate', '2026-12-21 08:00']);
+    expect(await withinScreen(app, `${screenSelector(NOTICES)} [data-testid="notice-card"] :is(.notice-title, .notice-readers)`)).toBe(true);
+
+    await openRoom(LONG);
+    expect(await withinScreen(app, `${screenSelector(ROOM)} [data-testid="message"] :is(.bubble, .avatar)`)).toBe(true);
+    await on(ROOM).locator('[data-testid="meeting-details"]').click();
+    await expect.poll(() => withinScreen(app, 'ion-modal:not(.overlay-hidden) :is([data-testid="details-creater"], [data-testid="details-members"])')).toBe(true);
+    await modal().locator('[data-testid="details-members"]').click();
+    await expect.poll(() => withinScreen(app, 'ion-modal:not(.overlay-hidden) [data-testid="member"]')).toBe(true);
+    await app.page.keyboard.press('Escape');
+    await app.page.keyboard.press('Escape');
+    await follow(app, '#/menus/work/meetinglist');
+    await waitForScreen(app, LIST);
+    expect(await withinScreen(app, `${screenSelector(LIST)} [data-testid="group-card"]`)).toBe(true);
+    // the people picker: a long name wraps beside its tick box
+    await on(LIST).locator('[data-testid="meeting-add"]').click();
+    await modal().locator('[data-testid="group-header"]', { hasText: '监督站' }).click();
+    const person = modal().locator('[data-testid="picker-person"]', { hasText: LONG });
+    expect(await person.locator('bdi').evaluate((e) => getComputedStyle(e).unicodeBidi)).toBe('isolate');
+    expect(await person.evaluate((e) => [e.getBoundingClientRect().right <= innerWidth + 0.5, e.getBoundingClientRect().height > 100])).toEqual([true, true]);
+    await modal().locator('[data-testid="picker-back"]').click();
+  });
+});
+
+describe('the chat with its connection down', () => {
+  let app: App;
+  const on = (pageId: string) => app.page.locator(screenSelector(pageId));
+
+  beforeAll(async () => {
+    // no chat server configured: the connection never opens
+    app = await openApp();
+    await app.goto();
+    await app.login('both', 'quanbu123');
+  });
+  afterAll(() => {
+    expect(app.standin.refusals()).toEqual([]);
+  });
+
+  it('the room stops its spinner and says so, and so does the group list', async () => {
+    await follow(app, `#/menus/work/meeting/g-1/${encodeURIComponent('东区巡查群')}`);
+    await waitForScreen(app, ROOM);
+    await expect.poll(() => on(ROOM).locator('[data-testid="room-line"]').textContent()).toBe('聊天服务未连接');
+    expect(await on(ROOM).locator('[data-testid="room-loading"]').count()).toBe(0);
+    await follow(app, '#/menus/work/meetinglist');
+    await waitForScreen(app, LIST);
+    await expect.poll(() => on(LIST).locator('[data-testid="list-line"]').textContent()).toBe('聊天服务未连接');
+  });
+});

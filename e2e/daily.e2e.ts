@@ -149,4 +149,77 @@ describe('the earlier daily-information screens', () => {
     const sent = app.standin.log('/zaSys/replyCheck');
     expect(sent.map((e) => e.json)).toEqual([expect.objectContaining({ Type: '6', NoticeID: 'wd-6', DoReplyContent: '不通过', Content4: '连墙件间距仍大于规定' })]);
   });
+
+  it('a wide line wraps and a wide table scrolls sideways, and pictures load from the main server only', async () => {
+    const wideCells = Array.from({ length: 12 }, (_, i) => `<td>第${i + 1}列检查项目及其标准</td>`).join('');
+    const main = app.standin.mainUrl;
+    app.standin.ctx.db.dailyItems.push({
+      ID: 'info-wide',
+      InfoTitle: '宽表与预排版',
+      InfoContent:
+        `<pre>${'脚手架连墙件间距'.repeat(40)}END</pre>` +
+        `<table><tbody><tr>${wideCells}<td data-testid="last">末列</td></tr></tbody></table>` +
+        `<img src="${main}seedfiles/seed-1.png" alt="主站绝对">` +
+        '<img src="/seedfiles/seed-2.png" alt="主站相对">' +
+        '<img src="https://tracker.example/p.png" alt="外站">' +
+        '<img src="//tracker.example/q.png" alt="外站无协议">' +
+        '<img src="data:image/png;base64,iVBORw0KGgo=" alt="数据">',
+    });
+    const foreign: string[] = [];
+    await app.context.route('**/tracker.example/**', (route) => {
+      foreign.push(route.request().url());
+      return route.abort();
+    });
+    await follow(app, '#/menus/daily/info/info-wide');
+    await waitForScreen(app, 'daily-info');
+    const article = on('daily-info').locator('[data-testid="daily-info"]');
+    await expect.poll(() => on('daily-info').locator('[data-testid="info-title"]').textContent()).toBe('宽表与预排版');
+    // every letter of the preformatted line is inside the screen
+    const pre = await article.locator('pre').evaluate((e) => [e.scrollWidth <= e.clientWidth, e.getBoundingClientRect().right <= innerWidth]);
+    expect(pre).toEqual([true, true]);
+    // the table is wider than the screen: the text scrolls sideways to its last column, the page does not
+    const scrolled = await article.evaluate((e) => {
+      const before = e.scrollWidth > e.clientWidth && getComputedStyle(e).overflowX === 'auto';
+      e.scrollLeft = e.scrollWidth;
+      const last = e.querySelector('td:last-child')!.getBoundingClientRect();
+      return [before, last.left >= 0 && last.right <= innerWidth + 0.5, document.documentElement.scrollWidth <= innerWidth];
+    });
+    expect(scrolled).toEqual([true, true, true]);
+    const pictures = () => article.locator('img').evaluateAll((els) => els.map((e) => [e.getAttribute('alt'), (e as HTMLImageElement).src, (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0]));
+    await expect.poll(pictures).toEqual([
+      ['主站绝对', `${main}seedfiles/seed-1.png`, true],
+      ['主站相对', `${main}seedfiles/seed-2.png`, true],
+    ]);
+    expect(foreign).toEqual([]);
+    await app.context.unroute('**/tracker.example/**');
+  });
+
+  it('an item or a matter that did not load says so, and shows no made-up steps', async () => {
+    await follow(app, '#/menus/daily/info/no-such-item');
+    await waitForScreen(app, 'daily-info');
+    await expect.poll(() => on('daily-info').locator('[data-testid="load-line"]').textContent()).toBe('数据加载异常');
+    await follow(app, '#/menus/daily/waitinfo/no-such-matter//6');
+    await waitForScreen(app, 'daily-waitinfo');
+    const screen = on('daily-waitinfo');
+    await expect.poll(() => screen.locator('[data-testid="load-line"]').textContent()).toBe('数据加载异常');
+    expect(await screen.locator('[data-testid="step"], [data-testid="decision-bar"], [data-testid="notice-result"]').count()).toBe(0);
+  });
+
+  it('a to-do detail isolates the server\'s names from the dates beside them, and long values wrap', async () => {
+    const RLO = '\u202E';
+    const LONG = 'W'.repeat(2500);
+    const matter = app.standin.ctx.db.waitDo.find((w: { obj: { NoticeID: string } }) => w.obj.NoticeID === 'wd-8');
+    Object.assign(matter.obj, { CheckUser: `张安全${RLO}`, NoticeGrantUser: `周站长${RLO}`, NoticeContent: LONG, ReplyContent: LONG, NoticeType: LONG });
+    await follow(app, '#/menus/daily/waitinfo/wd-8/rp-8/8');
+    await waitForScreen(app, 'daily-waitinfo');
+    const screen = on('daily-waitinfo');
+    await expect.poll(() => screen.locator('[data-testid="check-user"]').textContent()).toBe(`张安全${RLO}`);
+    const isolated = await screen.locator('[data-testid="check-user"], [data-testid="check-time"], [data-testid="notice-result"] bdi, [data-testid="step"] .muted bdi').evaluateAll((els) => els.map((e) => getComputedStyle(e).unicodeBidi));
+    expect(new Set(isolated)).toEqual(new Set(['isolate']));
+    expect(await screen.locator('[data-testid="check-time"]').textContent()).toBe('2018-03-05');
+    const fits = await screen.locator('.line, [data-testid="decide-pass"], [data-testid="decide-fail"]').evaluateAll((els) =>
+      document.documentElement.scrollWidth <= innerWidth && els.every((e) => e.getBoundingClientRect().right <= innerWidth + 0.5),
+    );
+    expect(fits).toBe(true);
+  });
 });

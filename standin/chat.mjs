@@ -69,9 +69,16 @@ function checkFrame(frame) {
   return `unknown frame type ${frame.Type}`;
 }
 
-/** Serves the chat socket on `wss`; `ctx.chatLog` records each frame received, as parsed. */
+/**
+ * Serves the chat socket on `wss`; `ctx.chatLog` records each frame received, as parsed.
+ * `ctx.holdChat(operation, ms | 'never' | null)` holds the answers of one group operation back by
+ * `ms`, or for ever, or (null) lets them go at once again; a reset lets every answer go.
+ */
 export function serveChat(wss, ctx) {
   const clients = ctx.chatClients;
+  const holds = new Map();
+  ctx.holdChat = (operation, ms) => void (ms === null ? holds.delete(operation) : holds.set(operation, ms));
+  ctx.addSeed(() => holds.clear());
   const refuse = (why, text) => {
     const line = `[chat] refused ${text}: ${why}`;
     ctx.main.refusals.push(line);
@@ -97,7 +104,12 @@ export function serveChat(wss, ctx) {
       const why = checkFrame(frame);
       if (why) return refuse(why, text);
       const answer = frame.Type === 0 ? groupOperation(ctx.db.chat, frame.Content, socket) : message(ctx.db.chat, frame.Content, socket);
-      if (answer !== undefined) socket.send(typeof answer === 'string' && frame.Content.GroupOperation === 11 ? answer : JSON.stringify(answer));
+      if (answer === undefined) return;
+      const reply = typeof answer === 'string' && frame.Content.GroupOperation === 11 ? answer : JSON.stringify(answer);
+      const hold = frame.Type === 0 ? holds.get(frame.Content.GroupOperation) : undefined;
+      if (hold === 'never') return;
+      if (typeof hold === 'number') setTimeout(() => socket.readyState === socket.OPEN && socket.send(reply), hold);
+      else socket.send(reply);
     });
   });
 

@@ -44,6 +44,28 @@ describe('the stand-in chat server', () => {
     b.ws.close();
   });
 
+  it('holds the answers of one operation back, or for ever, until let go or reset', async () => {
+    await fetch(s.base + '__standin/reset', { method: 'POST' });
+    const a = await client();
+    const publish = group(7, { Creater: '王综合', Id: 'g-1', GroupName: '通知', Leaguers: '内容' });
+    s.ctx.holdChat(7, 150);
+    const started = Date.now();
+    a.send(publish);
+    // another operation's answer is not held
+    expect(JSON.parse(await a.ask(group(10, { Id: 'g-1' }))).length).toBe(2);
+    expect(await a.next()).toBe('1');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    s.ctx.holdChat(7, 'never');
+    a.send(publish);
+    s.ctx.holdChat(7, null);
+    expect(await a.ask(publish)).toBe('1');
+    s.ctx.holdChat(7, 'never');
+    await fetch(s.base + '__standin/reset', { method: 'POST' });
+    expect(await a.ask(publish)).toBe('1');
+    expect(a.frames).toEqual([]);
+    a.ws.close();
+  });
+
   it('refuses a frame with a key missing or out of order, and answers it nothing', async () => {
     await fetch(s.base + '__standin/reset', { method: 'POST' });
     const a = await client();

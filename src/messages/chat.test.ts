@@ -52,7 +52,7 @@ describe('answers told apart by their shape', () => {
     ['the greeting', { Type: 0, CurrentIp: 'a', AListIp: ['a', 'b'] }, 'greeting'],
     ['the bare value 1', 1, 'done'],
     ['the server time', '2026-12-26 10:00:00', 'value'],
-    ['the mark-read text', '已读操作成功', 'other'],
+    ['the mark-read text', '已读操作成功', 'text'],
   ])('%s', (_, value, kind) => {
     const data = typeof value === 'string' && value.startsWith('已读') ? value : JSON.stringify(value);
     expect(readAnswer(data).kind).toBe(kind);

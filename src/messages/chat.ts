@@ -2,8 +2,15 @@
 // Answers carry no request number, so each one is known by its shape alone: a record by its
 // keys, a list by the keys of its rows. Nothing here looks for words inside a frame's text, so a
 // message that says "Title" or "GroupName" is still a message.
+import { readonly, ref, type Ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { ask, isRecord, textOf } from '../shell/reply';
+
+/** The one line a chat screen shows in place of what it could not ask for. */
+export const CHAT_DOWN_TEXT = '聊天服务未连接';
+/** What a control says when its frame could not go out. */
+export const NOT_CONNECTED = '聊天服务未连接，请稍后重试！';
+export const NOT_CONNECTED_MS = 1500;
 
 /** The phone's local time as "yyyy-MM-dd H:m:s": month and day padded, the time parts not. */
 export function getNowFormatDate(now: Date): string {
@@ -123,7 +130,9 @@ export type Answer =
   | { kind: 'done' }
   /** any other bare value: the server's time */
   | { kind: 'value'; text: string }
-  /** not JSON (the mark-read answers), or a shape no screen reads */
+  /** a text that is not JSON (the mark-read answers) */
+  | { kind: 'text'; text: string }
+  /** a shape no screen reads */
   | { kind: 'other'; text: string };
 
 const groupRow = (r: Record<string, unknown>): GroupRow => ({
@@ -170,7 +179,7 @@ export function readAnswer(data: string): Answer {
   try {
     value = JSON.parse(data);
   } catch {
-    return { kind: 'other', text: data };
+    return { kind: 'text', text: data };
   }
   if (Array.isArray(value)) return listAnswer(value);
   if (isRecord(value)) {
@@ -189,6 +198,66 @@ export function readAnswer(data: string): Answer {
   if (value === 1 || value === '1') return { kind: 'done' };
   if (typeof value === 'number' || (typeof value === 'string' && value !== '')) return { kind: 'value', text: String(value) };
   return { kind: 'other', text: data };
+}
+
+/**
+ * Whether a frame is the answer of a group or notice operation: the bare value 1, or another bare
+ * value that is not a time (a server's "not done"). A server time, a record pushed meanwhile or a
+ * list is the answer of something else.
+ */
+export function isOperationAnswer(a: Answer): boolean {
+  return a.kind === 'done' || (a.kind === 'value' && chatTime(a.text) === null);
+}
+
+/** What became of the operation an answer belongs to. */
+export type AnswerOwner = 'awaited' | 'let-go' | null;
+
+export interface PendingOperations {
+  /** an operation whose form is still open waits for its answer: its control sends nothing more */
+  readonly busy: Readonly<Ref<boolean>>;
+  /** operations sent and not yet answered */
+  waiting(): number;
+  sent(): void;
+  /** the form closed: its operations still get their answers, but nothing waits on them */
+  letGo(): void;
+  /** an answer came: 'awaited' for an operation whose form is open, 'let-go' for one whose form closed, null for none */
+  answer(): AnswerOwner;
+  /** the screen was left: answers that come now are no answers of its operations */
+  forget(): void;
+}
+
+/**
+ * The operations of one screen sent and not yet answered, oldest first. The chat server answers
+ * the frames of a connection in the order they came and names no operation in its answer, so an
+ * answer belongs to the oldest operation still waiting, and a late answer of a form the user
+ * closed ends nothing of the form opened since.
+ */
+export function pendingOperations(): PendingOperations {
+  const queue: { open: boolean }[] = [];
+  const busy = ref(false);
+  const update = () => void (busy.value = queue.some((o) => o.open));
+  return {
+    busy: readonly(busy),
+    waiting: () => queue.length,
+    sent() {
+      queue.push({ open: true });
+      update();
+    },
+    letGo() {
+      for (const o of queue) o.open = false;
+      update();
+    },
+    answer() {
+      const o = queue.shift();
+      update();
+      if (!o) return null;
+      return o.open ? 'awaited' : 'let-go';
+    },
+    forget() {
+      queue.length = 0;
+      update();
+    },
+  };
 }
 
 // ---- members -------------------------------------------------------------------------------

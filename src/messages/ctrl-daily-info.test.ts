@@ -15,16 +15,16 @@ describe('item and standard text', () => {
     const req = ctx.http.sent[0]!;
     expect([ctx.http.sent.length, req.method, req.address, req.keys, req.query[0]]).toEqual([1, 'GET', 'http://main.test//api/notice', ['id', 'r'], ['id', 'info 1']]);
     // the page sanitises the markup when it inserts it
-    expect(vm.dailyInfoData).toEqual({ InfoTitle: '钢筋隐蔽验收', InfoContent: '<p>要点<script>x()</script></p>' });
+    expect([vm.dailyInfoData, vm.line.value]).toEqual([{ InfoTitle: '钢筋隐蔽验收', InfoContent: '<p>要点<script>x()</script></p>' }, '']);
   });
 
   it.each([
     ['refused', { code: 500, msg: '不存在', obj: { InfoTitle: 'x', InfoContent: 'y' } }],
     ['without a record', { code: 200, obj: null }],
     ['broken off', () => transportFailure()],
-  ])('a reply %s leaves the heading and the text empty', async (_n, reply) => {
+  ])('a reply %s leaves the heading and the text empty, and says the text did not load', async (_n, reply) => {
     const { ctx, vm } = build(reply);
     await vm.ready;
-    expect([vm.dailyInfoData, ctx.ui.calls]).toEqual([{ InfoTitle: '', InfoContent: '' }, []]);
+    expect([vm.dailyInfoData, vm.line.value, ctx.ui.calls]).toEqual([{ InfoTitle: '', InfoContent: '' }, '数据加载异常', []]);
   });
 });

@@ -87,13 +87,13 @@ describe('to-do detail: loading', () => {
     // an unreadable or absent date shows empty and is not kept
     expect(vm.dailyWaitDoData).toEqual(loadedBody('9'));
     expect(vm.noticePictures).toEqual([{ FileName: '/seedfiles/seed-1.png', src: BASE + '/seedfiles/seed-1.png' }]);
-    expect(vm.result).toBe('结果:安全局部停工整改  截止:2018-03-12');
+    expect(vm.result).toEqual({ kind: '安全局部停工整改', deadline: '2018-03-12' });
   });
 
   it('without a reply the rows are the notice\'s pictures, and a kind outside 1 to 6 shows as it came', async () => {
     const { vm } = build('7', { replyId: '', detail: { success: true, obj: { ...obj, NoticeType: 9 }, rows: notice } });
     await vm.ready;
-    expect([vm.dailyWaitDoData.Attachments, 'AttachmentsReply' in vm.dailyWaitDoData, vm.result]).toEqual([notice, false, '结果:9  截止:2018-03-12']);
+    expect([vm.dailyWaitDoData.Attachments, 'AttachmentsReply' in vm.dailyWaitDoData, vm.result]).toEqual([notice, false, { kind: '9', deadline: '2018-03-12' }]);
   });
 
   it.each([
@@ -117,11 +117,12 @@ describe('to-do detail: the steps shown', () => {
     ['9', [['站长发放', '发放结论，通过', false], ['整改提交', '', false], ['监理审查', '审查结论，通过', false], ['复查', '复查结论，合格', false], ['复工', '复工结论：待复工', true]]],
     ['5', []],
   ])('type %s', (type, steps) => {
-    expect(stepsOf(type, r).map((s) => [s.name, s.conclusion, s.current])).toEqual(steps);
+    expect(stepsOf(type, r).map((s) => [s.name, s.conclusion.lead + s.conclusion.value, s.current])).toEqual(steps);
   });
 
   it('a return-to-work conclusion once recorded shows in place of "待复工"', () => {
-    expect(stepsOf('9', { DoReplyContent2: '同意复工' }).at(-1)!.conclusion).toBe('复工结论：同意复工');
+    // the recorded words apart from the client's, so that a name or text of the server cannot turn them round
+    expect(stepsOf('9', { DoReplyContent2: '同意复工' }).at(-1)!.conclusion).toEqual({ lead: '复工结论：', value: '同意复工' });
   });
 
   it('the reply step carries the reply\'s pictures and each step its people, days and remarks', async () => {
@@ -186,12 +187,13 @@ describe('to-do detail: failures change nothing', () => {
     ['refused', { success: false, msg: '记录不存在' }],
     ['not a record', { success: true, obj: null }],
     ['broken off', () => transportFailure()],
-  ])('a detail %s leaves the record empty and takes no verdict', async (_n, detail) => {
+  ])('a detail %s leaves the record empty, takes no verdict and says it did not load', async (_n, detail) => {
     const { ctx, vm } = build('6', { detail });
+    expect([vm.loaded, vm.line]).toEqual([false, '']);
     await vm.ready;
     await vm.through();
     vm.showPopup();
-    expect([vm.dailyWaitDoData, vm.steps.length, vm.popup.open, ctx.http.sent.length, ctx.ui.calls]).toEqual([{ Type: '6', WebApiUrl: BASE }, 3, false, 1, []]);
+    expect([vm.dailyWaitDoData, vm.loaded, vm.line, vm.popup.open, ctx.http.sent.length, ctx.ui.calls]).toEqual([{ Type: '6', WebApiUrl: BASE }, false, '数据加载异常', false, 1, []]);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { isRecord, recordsOf, textOf } from '../shell/reply';
 import { brDateFilter, noticeType } from '../shell/filters';
 import { mediaAddress } from '../inspections/capture';
 import { askLegacy } from '../projects/legacy';
+import { LOAD_FAILED_TEXT, type LoadState } from './lines';
 
 export const DETAIL_PATH = '/zaSys/viewWaitDoDetail';
 export const REASON_TITLE = '输入原因';
@@ -94,7 +95,8 @@ export interface Step {
   name: '站长发放' | '整改提交' | '监理审查' | '复查' | '复工';
   who: string;
   when: string;
-  conclusion: string;
+  /** the client's words, then the server's text after them (shown apart, so that neither turns the other round) */
+  conclusion: { lead: string; value: string };
   remark: string;
   pictures: Picture[];
   current: boolean;
@@ -109,11 +111,11 @@ export function stepsOf(type: unknown, r: WaitDoRecord, pictures: Picture[] = []
   const t7 = t === 7;
   const pending = t === 6 || t === 8;
   const all: (Step & { shownFor: number[] })[] = [
-    { name: '站长发放', shownFor: [9, 7, 8], who: textOf(r.NoticeGrantUser), when: textOf(r.NoticeGrantDate), conclusion: '发放结论，' + (t7 ? '待发放' : '通过'), remark: textOf(r.Content2), pictures: [], current: t7 },
-    { name: '整改提交', shownFor: [9, 6, 8], who: textOf(r.ReplyCompanyName), when: textOf(r.ReplyDate), conclusion: textOf(r.ReplyContent), remark: '', pictures, current: false },
-    { name: '监理审查', shownFor: [9, 6, 8], who: textOf(r.FirstCheckUser), when: textOf(r.FirstCheckDate), conclusion: '审查结论，通过', remark: textOf(r.Content3), pictures: [], current: false },
-    { name: '复查', shownFor: [9, 6, 8], who: textOf(r.ReCheckPerson), when: textOf(r.ReCheckDate), conclusion: '复查结论，' + (pending ? '待复查' : textOf(r.DoReplyContent)), remark: textOf(r.Content4), pictures: [], current: pending },
-    { name: '复工', shownFor: [9], who: textOf(r.BackWorkUser), when: textOf(r.BackWorkDate), conclusion: '复工结论：' + (isNull(r.DoReplyContent2) ? '待复工' : textOf(r.DoReplyContent2)), remark: textOf(r.F2), pictures: [], current: t === 9 },
+    { name: '站长发放', shownFor: [9, 7, 8], who: textOf(r.NoticeGrantUser), when: textOf(r.NoticeGrantDate), conclusion: { lead: '发放结论，' + (t7 ? '待发放' : '通过'), value: '' }, remark: textOf(r.Content2), pictures: [], current: t7 },
+    { name: '整改提交', shownFor: [9, 6, 8], who: textOf(r.ReplyCompanyName), when: textOf(r.ReplyDate), conclusion: { lead: '', value: textOf(r.ReplyContent) }, remark: '', pictures, current: false },
+    { name: '监理审查', shownFor: [9, 6, 8], who: textOf(r.FirstCheckUser), when: textOf(r.FirstCheckDate), conclusion: { lead: '审查结论，通过', value: '' }, remark: textOf(r.Content3), pictures: [], current: false },
+    { name: '复查', shownFor: [9, 6, 8], who: textOf(r.ReCheckPerson), when: textOf(r.ReCheckDate), conclusion: pending ? { lead: '复查结论，待复查', value: '' } : { lead: '复查结论，', value: textOf(r.DoReplyContent) }, remark: textOf(r.Content4), pictures: [], current: pending },
+    { name: '复工', shownFor: [9], who: textOf(r.BackWorkUser), when: textOf(r.BackWorkDate), conclusion: isNull(r.DoReplyContent2) ? { lead: '复工结论：待复工', value: '' } : { lead: '复工结论：', value: textOf(r.DoReplyContent2) }, remark: textOf(r.F2), pictures: [], current: t === 9 },
   ];
   return all.filter((s) => s.shownFor.includes(t)).map(({ shownFor: _shownFor, ...step }) => step);
 }
@@ -132,8 +134,9 @@ export function ctrlDailyWaitinfo(ctx: ScreenContext) {
   const base = ctx.settings.ApiEndpoint.url;
 
   const dailyWaitDoData = reactive<WaitDoRecord>({ Type: type, WebApiUrl: base });
-  /** the record has loaded: a verdict on a record that never came would post no notice */
-  const loaded = ref(false);
+  /** a verdict on a record that never came would post no notice, and its steps would be a skeleton */
+  const state = ref<LoadState>('loading');
+  const loaded = computed(() => state.value === 'done');
   /** a verdict is on its way: a second one is not sent beside it */
   const posting = ref(false);
   const popup = reactive({ open: false, prompt: '' });
@@ -149,7 +152,8 @@ export function ctrlDailyWaitinfo(ctx: ScreenContext) {
   const noticePictures = computed(() => picturesOf('Attachments'));
   const replyPictures = computed(() => picturesOf('AttachmentsReply'));
   const steps = computed(() => stepsOf(type, dailyWaitDoData, replyPictures.value));
-  const result = computed(() => '结果:' + textOf(noticeType(dailyWaitDoData.NoticeType)) + '  截止:' + textOf(dailyWaitDoData.MaxDoDate));
+  /** the line "结果:" kind "  截止:" deadline, its two values shown apart */
+  const result = computed(() => ({ kind: textOf(noticeType(dailyWaitDoData.NoticeType)), deadline: textOf(dailyWaitDoData.MaxDoDate) }));
 
   function fill(obj: Record<string, unknown>, rows: unknown) {
     for (const f of RECORD_FIELDS) if (!OWN_FIELDS.has(f) && f in obj) dailyWaitDoData[f] = obj[f];
@@ -170,10 +174,10 @@ export function ctrlDailyWaitinfo(ctx: ScreenContext) {
   }
 
   const ready = askLegacy(ctx, DETAIL_PATH, { query: [['noticeId', noticeId], ['replyId', replyId]] }).then((reply) => {
-    // a refusal or a failed request changes nothing and shows nothing
-    if (reply.kind !== 'ok' || !isRecord(reply.record.obj)) return;
+    // a refusal or a failed request changes nothing; the screen says the record did not load
+    if (reply.kind !== 'ok' || !isRecord(reply.record.obj)) return void (state.value = 'failed');
     fill(reply.record.obj, reply.record.rows);
-    loaded.value = true;
+    state.value = 'done';
   });
 
   async function send(v: Verdict) {
@@ -232,6 +236,7 @@ export function ctrlDailyWaitinfo(ctx: ScreenContext) {
     steps,
     result,
     loaded,
+    line: computed(() => (state.value === 'failed' ? LOAD_FAILED_TEXT : '')),
     posting,
     popup,
     reason,

@@ -82,7 +82,18 @@ describe('the category list', () => {
     vm.toggleGroup(vm.groups[0]);
     vm.toggleGroup(vm.groups[3]);
     expect(vm.groups.map((g) => vm.isGroupShown(g))).toEqual([false, false, false, true]);
+    // the fourth category has no tree: it says it is empty, and the book as a whole has no line
+    expect([vm.groups.map((g) => vm.emptyLine(g)), vm.line]).toEqual([['', '', '', '暂无数据'], '']);
     expect(ctx.ui.calls).toEqual([]);
+  });
+
+  it('says so when the server has no category', async () => {
+    const { answer, ctx } = pendingContext();
+    const vm = proxyRefs(ctrlWorkMaillist(ctx));
+    expect(vm.line).toBe('');
+    for (const rows of [[], tree('sysorg').rows, tree('company').rows, tree('project').rows]) await answer(ok({ code: 200, rows }));
+    await vm.loaded;
+    expect([vm.groups, vm.line]).toEqual([[], '暂无数据']);
   });
 
   it.each([
@@ -91,14 +102,14 @@ describe('the category list', () => {
     ['the first tree is refused', [ok({ code: 200, rows: CATEGORIES }), refused], 3],
     ['the second tree fails', [ok({ code: 200, rows: CATEGORIES }), ok(tree('sysorg')), transportFailure()], 3],
     ['the third tree is refused', [ok({ code: 200, rows: CATEGORIES }), ok(tree('sysorg')), ok(tree('company')), refused], 3],
-  ])('stops where %s, keeping the categories without nodes and showing nothing', async (_what, answers, shown) => {
+  ])('stops where %s, keeping the categories without nodes, and says in one line that it did not load', async (_what, answers, shown) => {
     const { ctx, answer } = pendingContext();
     const vm = proxyRefs(ctrlWorkMaillist(ctx));
     for (const a of answers) await answer(a);
     await vm.loaded;
     expect([ctx.http.sent.length, ctx.http.pending.length]).toEqual([answers.length, 0]);
-    expect(vm.groups.map((g) => g.nodes.length)).toEqual(Array(shown).fill(0));
-    expect(ctx.ui.calls).toEqual([]);
+    expect(vm.groups.map((g) => [g.nodes.length, vm.emptyLine(g)])).toEqual(Array(shown).fill([0, '']));
+    expect([vm.line, ctx.ui.calls]).toEqual(['数据加载异常', []]);
   });
 });
 
@@ -139,6 +150,20 @@ describe('the tree screen', () => {
     expect(ctx.ui.calls.at(-1)).toEqual({ kind: 'hide' });
     expect(ctx.ui.overlay()).toBe('');
     expect(ctx.ui.calls.filter((c) => c.kind !== 'loading' && c.kind !== 'hide')).toEqual([]);
+    // the rows shown are those of before, and the line under them says the search failed
+    expect(vm.line).toBe('数据加载异常');
+  });
+
+  it.each([
+    ['fails', transportFailure(), '数据加载异常'],
+    ['answers no one', ok({ code: 200, rows: [] }), '暂无数据'],
+  ])('says so in one line when its tree %s', async (_what, answer, line) => {
+    const ctx = makeContext({ params });
+    ctx.http.on(TREE_PATH, () => answer);
+    const vm = proxyRefs(ctrlWorkMaillistCon(ctx));
+    expect(vm.line).toBe('');
+    await vm.loaded;
+    expect([vm.nodes, vm.line]).toEqual([[], line]);
   });
 
   it('ends "数据加载中！" when the server has not answered after a minute', async () => {

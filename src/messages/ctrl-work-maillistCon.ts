@@ -1,9 +1,10 @@
 // One category's tree in the address book, with a keyword search. "数据加载中！" shows while a
 // request runs and goes whatever its outcome; only a successful answer replaces the rows, so a
-// failed search leaves the rows that were shown.
-import { ref, shallowRef } from 'vue';
+// failed search leaves the rows that were shown, with a line saying that it failed.
+import { computed, ref, shallowRef } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { TREE_PATH, loadTree, type AddressBookNode } from './address-book';
+import { EMPTY_TEXT, LOAD_FAILED_TEXT, type LoadState } from './lines';
 
 export const LOADING_TEXT = '数据加载中！';
 
@@ -12,6 +13,8 @@ export function ctrlWorkMaillistCon(ctx: ScreenContext) {
   const name = ctx.params.name ?? '';
   const searchName = ref('');
   const nodes = shallowRef<AddressBookNode[]>([]);
+  const state = ref<LoadState>('loading');
+  const line = computed(() => (state.value === 'failed' ? LOAD_FAILED_TEXT : state.value === 'done' && nodes.value.length === 0 ? EMPTY_TEXT : ''));
   /** the latest request: an answer to an earlier one is dropped */
   let generation = 0;
 
@@ -22,6 +25,7 @@ export function ctrlWorkMaillistCon(ctx: ScreenContext) {
     if (mine !== generation) return;
     ctx.ui.hideLoading();
     if (rows) nodes.value = rows;
+    state.value = rows ? 'done' : 'failed';
   }
 
   /** the "搜索" button: the keyword key goes even when the field is empty */
@@ -31,5 +35,5 @@ export function ctrlWorkMaillistCon(ctx: ScreenContext) {
 
   const loaded = load();
 
-  return { code, name, searchName, nodes, doRefresh, loaded };
+  return { code, name, searchName, nodes, line, doRefresh, loaded };
 }

@@ -36,9 +36,11 @@ describe('the chat room on entry', () => {
     ]);
   });
 
-  it('sends no history query when the account did not load, and leaves out an own address never stored', async () => {
-    const { ctx } = await room({}, { code: 500 });
+  it('sends no history query when the account did not load, and says so, and leaves out an own address never stored', async () => {
+    const { ctx, vm } = await room({}, { code: 500 });
     expect(ctx.socket.frames()).toHaveLength(3);
+    // no history will come: the spinner gives way to a line
+    expect([vm.loading, vm.line]).toEqual([false, '数据加载异常']);
     const bare = makeContext({ params: { Id: 'g-1', groupName: 'x' }, keys: { truename: '王综合' } });
     bare.http.on('/api/Account/', () => 'pending');
     ctrlWorkMeeting(bare);
@@ -87,6 +89,13 @@ describe('what the room shows of the answers', () => {
     expect(vm.loading).toBe(false);
   });
 
+  it('a 1 that answers none of its operations shows the message and stays', async () => {
+    const { vm, ctx, receive } = await room();
+    vm.openPopover();
+    receive(1);
+    expect([ctx.ui.toasts(), vm.popover.details, ctx.nav.calls]).toEqual([['操作成功！'], true, []]);
+  });
+
   it('takes the details of its own group, the notice count, the addresses, the time, and a finished operation', async () => {
     const { vm, ctx, receive } = await room();
     receive([
@@ -99,6 +108,7 @@ describe('what the room shows of the answers', () => {
     expect([vm.details?.Creater, vm.members, vm.isCreator, vm.noticeCount]).toEqual(['王综合', ['王综合(13800000003)', '周站长(13800000007)'], true, 2]);
     expect([ctx.storage.get('arrayIp'), ctx.storage.get('serverTime')]).toEqual(['10.0.0.9:1', '2026-12-26 10:00:00']);
     vm.openPopover();
+    vm.closeMeeting();
     receive(1);
     expect(ctx.ui.calls).toContainEqual({ kind: 'toast', text: '操作成功！', durationMs: 1000 });
     expect(vm.popover.details).toBe(false);
@@ -189,6 +199,8 @@ describe('the group operations of the details sheet', () => {
     vm.editMeeting();
     expect(lastContent(ctx)).toEqual({ Creater: '', Id: 'g-1', GroupName: '东区 / 新名', CreateTime: T, UpdateTime: T, Leaguers: '', CreaterIp: '10.0.0.1:5', CreaterPhone: '', GroupOperation: 2 });
     expect(vm.popover.details).toBe(false);
+    // the sheet has gone
+    vm.closePopover();
     vm.closeMeeting();
     expect(lastContent(ctx)).toMatchObject({ Id: 'g-1', GroupName: '东区巡查群', GroupOperation: 1 });
     vm.hidepro();

@@ -5,19 +5,25 @@ import { computed, reactive, ref, shallowRef, watch } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { textOf } from '../shell/reply';
 import {
+  CHAT_DOWN_TEXT,
   chatOf,
   chatTime,
   GroupOperation,
   loadAccount,
   memberName,
   MessageType,
+  NOT_CONNECTED,
+  NOT_CONNECTED_MS,
+  pendingOperations,
   shownMinute,
   splitList,
   type Answer,
   type ChatMessageRecord,
+  type GroupRecord,
   type RoomMessage,
 } from './chat';
 import { messageLines } from './links';
+import { LOAD_FAILED_TEXT } from './lines';
 
 const UNSENT_KEY = 'userMessage-1';
 const DONE_MS = 1000;
@@ -39,6 +45,12 @@ export function ctrlWorkMeeting(ctx: ScreenContext) {
   /** in the order they reached the list */
   const messages = shallowRef<RoomMessage[]>([]);
   const loading = ref(true);
+  /** a frame could not go out: the connection is down, and no answer will come */
+  const down = ref(false);
+  /** the account did not load, so the history was never asked for */
+  const historyFailed = ref(false);
+  /** the rename, the end or the leave sent and not yet answered */
+  const ops = pendingOperations();
   const details = ref<GroupDetails | null>(null);
   const noticeCount = ref(0);
   const nameField = ref('');
@@ -74,6 +86,22 @@ export function ctrlWorkMeeting(ctx: ScreenContext) {
   });
 
   const canSend = computed(() => message.value !== '');
+
+  /** the plain line in place of a history that will not come */
+  const line = computed(() => {
+    if (loading.value || messages.value.length) return '';
+    if (down.value) return CHAT_DOWN_TEXT;
+    return historyFailed.value ? LOAD_FAILED_TEXT : '';
+  });
+
+  /** whether a frame went out; a lost one means the spinner would turn for an answer that never comes */
+  function went(sent: boolean): boolean {
+    if (!sent) {
+      down.value = true;
+      loading.value = false;
+    }
+    return sent;
+  }
 
   function endLoading() {
     loading.value = false;
@@ -115,6 +143,8 @@ export function ctrlWorkMeeting(ctx: ScreenContext) {
         break;
       case 'done':
         ctx.ui.toast('操作成功！', DONE_MS);
+        // a 1 that answers none of this room's operations (a notice published a moment ago) ends nothing here
+        if (ops.answer() === null) break;
         popover.details = false;
         ctx.nav.go('menus.work-meetinglist');
         break;
@@ -151,7 +181,7 @@ export function ctrlWorkMeeting(ctx: ScreenContext) {
 
   function askHistory(pageSize: number) {
     historyAsked = true;
-    query(MessageType.history, {
+    return query(MessageType.history, {
       GroupChatId: Id,
       SenderIp: chat.localIp(),
       RecipientIp: ctx.storage.get('arrayIp') ?? '',
@@ -163,13 +193,20 @@ export function ctrlWorkMeeting(ctx: ScreenContext) {
   }
 
   function getMessages() {
-    query(MessageType.addresses);
-    chat.group(GroupOperation.detailsByName, { Creater: '', Id: '', GroupName: groupName, Leaguers: '', CreaterPhone: '' });
-    chat.group(GroupOperation.listNotices, { Creater: chat.truename(), Id, GroupName: '', Leaguers: '', CreaterPhone: '' });
+    const sent = [
+      query(MessageType.addresses),
+      chat.group(GroupOperation.detailsByName, { Creater: '', Id: '', GroupName: groupName, Leaguers: '', CreaterPhone: '' }),
+      chat.group(GroupOperation.listNotices, { Creater: chat.truename(), Id, GroupName: '', Leaguers: '', CreaterPhone: '' }),
+    ];
+    went(!sent.includes(false));
     void loadAccount(ctx).then((record) => {
-      if (!record) return;
+      if (!record) {
+        historyFailed.value = true;
+        loading.value = false;
+        return;
+      }
       account = record;
-      askHistory(2000);
+      went(askHistory(2000));
     });
   }
 
@@ -196,9 +233,9 @@ export function ctrlWorkMeeting(ctx: ScreenContext) {
         PageSize: '',
       },
     });
-    if (!sent) {
+    if (!went(sent)) {
       // the text stays in the field, to be sent once the connection is back
-      ctx.ui.toast('聊天服务未连接，消息未发送！', 1500);
+      ctx.ui.toast('聊天服务未连接，消息未发送！', NOT_CONNECTED_MS);
       return;
     }
     focusRequests.value++;
@@ -221,8 +258,10 @@ export function ctrlWorkMeeting(ctx: ScreenContext) {
     if (details.value) nameField.value = details.value.GroupName;
     popover.details = true;
   }
+  /** also when the sheet has gone: its buttons can be pressed again once it opens anew */
   function closePopover() {
     popover.details = false;
+    ops.letGo();
   }
   function openModal() {
     popover.members = true;
@@ -231,17 +270,25 @@ export function ctrlWorkMeeting(ctx: ScreenContext) {
     popover.members = false;
   }
 
+  /** one frame per press: the sheet's operations wait for their answer or for the sheet to close */
+  function operate(send: () => boolean): boolean {
+    if (ops.busy.value) return false;
+    if (!send()) {
+      ctx.ui.toast(NOT_CONNECTED, NOT_CONNECTED_MS);
+      return false;
+    }
+    ops.sent();
+    return true;
+  }
+
   function editMeeting() {
     const now = chat.now();
-    chat.send({
-      Type: 0,
-      Content: { Creater: '', Id, GroupName: nameField.value, CreateTime: now, UpdateTime: now, Leaguers: '', CreaterIp: chat.localIp(), CreaterPhone: '', GroupOperation: GroupOperation.rename },
-    });
-    popover.details = false;
+    const record: GroupRecord = { Creater: '', Id, GroupName: nameField.value, CreateTime: now, UpdateTime: now, Leaguers: '', CreaterIp: chat.localIp(), CreaterPhone: '', GroupOperation: GroupOperation.rename };
+    if (operate(() => chat.send({ Type: 0, Content: record }))) popover.details = false;
   }
 
   function closeMeeting() {
-    chat.group(GroupOperation.end, { Creater: '', Id, GroupName: groupName, Leaguers: '', CreaterPhone: '' });
+    operate(() => chat.group(GroupOperation.end, { Creater: '', Id, GroupName: groupName, Leaguers: '', CreaterPhone: '' }));
   }
 
   /**
@@ -258,7 +305,7 @@ export function ctrlWorkMeeting(ctx: ScreenContext) {
   function exitMeeting() {
     if (!details.value) return;
     const rest = othersThanMe(members.value);
-    chat.group(GroupOperation.leave, { Creater: '', Id, GroupName: groupName, Leaguers: rest.join(','), CreaterPhone: '' });
+    operate(() => chat.group(GroupOperation.leave, { Creater: '', Id, GroupName: groupName, Leaguers: rest.join(','), CreaterPhone: '' }));
   }
 
   function hidepro() {
@@ -290,6 +337,8 @@ export function ctrlWorkMeeting(ctx: ScreenContext) {
   return {
     title: groupName,
     loading,
+    line,
+    busy: ops.busy,
     shown,
     details,
     members,

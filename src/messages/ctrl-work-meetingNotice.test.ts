@@ -48,10 +48,40 @@ describe('the notice list', () => {
     vm.sendNotice();
     expect(contentOf(ctx.socket.frames().at(-1))).toMatchObject({ Creater: '王综合', Id: 'g-1', GroupName: '周五集合', Leaguers: '<b>九点</b>', CreaterPhone: '', GroupOperation: 7 });
     receive({ Type: 0, CurrentIp: 'x', AListIp: ['x'] });
-    expect(vm.form.open).toBe(true);
+    receive('2026-12-26 10:00:00');
+    receive({ Code: 1, GroupChatId: 'g-1', MessageContent: 'x' });
+    expect([vm.form.open, ctx.ui.toasts()]).toEqual([true, []]);
     receive(1);
     expect(vm.form).toEqual({ open: false, title: '', content: '' });
     expect(ctx.ui.toasts()).toEqual(['操作成功！']);
+  });
+
+  it('a late answer of a publication whose form was closed leaves the form opened since as it is', () => {
+    const { ctx, vm, receive } = noticeList();
+    vm.openPopover();
+    vm.form.title = '第一条';
+    vm.sendNotice();
+    vm.closePopover();
+    vm.openPopover();
+    Object.assign(vm.form, { title: '第二条', content: '正在写' });
+    receive(1);
+    expect(vm.form).toEqual({ open: true, title: '第二条', content: '正在写' });
+    expect(ctx.ui.toasts()).toEqual(['操作成功！']);
+    // the answer after it is the second publication's
+    vm.sendNotice();
+    receive(1);
+    expect(vm.form).toEqual({ open: false, title: '', content: '' });
+  });
+
+  it('an answer that comes after the screen was left and entered again ends nothing', () => {
+    const { ctx, vm, receive } = noticeList();
+    vm.openPopover();
+    vm.sendNotice();
+    ctx.leave();
+    ctx.enter();
+    vm.form.title = '还在写';
+    receive(1);
+    expect([vm.form.open, vm.form.title, vm.busy]).toEqual([true, '还在写', false]);
   });
 
   it('offers publishing to the creator only', () => {

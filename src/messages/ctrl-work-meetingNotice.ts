@@ -3,11 +3,10 @@
 import { computed, reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import type { Completable } from '../inspections/paged-list';
-import { chatOf, GroupOperation, shownMinute, splitList, type Answer, type NoticeRow } from './chat';
+import { EMPTY_TEXT } from './lines';
+import { CHAT_DOWN_TEXT, chatOf, GroupOperation, isOperationAnswer, NOT_CONNECTED, NOT_CONNECTED_MS, pendingOperations, shownMinute, splitList, type Answer, type NoticeRow } from './chat';
 
 const DONE_MS = 1000;
-export const NOT_CONNECTED = '聊天服务未连接，请稍后重试！';
-export const NOT_CONNECTED_MS = 1500;
 
 export function ctrlWorkMeetingNotice(ctx: ScreenContext) {
   const chat = chatOf(ctx);
@@ -17,29 +16,42 @@ export function ctrlWorkMeetingNotice(ctx: ScreenContext) {
   const isCreator = chat.truename() === creater;
 
   const notices = ref<NoticeRow[]>([]);
+  /** a list answer has come since the screen was built */
+  const answered = ref(false);
+  /** the last list request could not go out */
+  const down = ref(false);
   const searchName = ref('');
   const form = reactive({ open: false, title: '', content: '' });
+  const publications = pendingOperations();
 
   const cards = computed(() => notices.value.map((n) => ({ notice: n, readers: splitList(n.Reader).length, time: shownMinute(n.CreateTime) })));
+  const line = computed(() => {
+    if (notices.value.length) return '';
+    if (down.value) return CHAT_DOWN_TEXT;
+    return answered.value ? EMPTY_TEXT : '';
+  });
 
   function closePopover() {
     form.open = false;
     form.title = '';
     form.content = '';
+    publications.letGo();
   }
 
   function onAnswer(a: Answer) {
     if (a.kind === 'notices' || a.kind === 'empty') {
       notices.value = a.kind === 'notices' ? a.rows : [];
-    } else if (a.kind === 'done' || a.kind === 'value') {
-      // the answer of a publication
+      answered.value = true;
+    } else if (isOperationAnswer(a)) {
       ctx.ui.toast('操作成功！', DONE_MS);
-      closePopover();
+      // only the answer of the publication of the form still open closes it: a form opened
+      // since an earlier one was closed keeps what is being typed in it
+      if (publications.answer() === 'awaited') closePopover();
     }
   }
 
   function getInfo(keyword = '') {
-    chat.group(GroupOperation.listNotices, { Creater: '', Id, GroupName: keyword, Leaguers: '', CreaterPhone: '' });
+    down.value = !chat.group(GroupOperation.listNotices, { Creater: '', Id, GroupName: keyword, Leaguers: '', CreaterPhone: '' });
   }
 
   function doRefresh(keyword = '', done?: Completable) {
@@ -51,9 +63,12 @@ export function ctrlWorkMeetingNotice(ctx: ScreenContext) {
     if (isCreator) form.open = true;
   }
 
+  /** "发布": one frame per publication; the button waits for its answer or for the form to close */
   function sendNotice() {
+    if (publications.busy.value) return;
     const sent = chat.group(GroupOperation.publishNotice, { Creater: chat.truename(), Id, GroupName: form.title, Leaguers: form.content, CreaterPhone: '' });
-    if (!sent) ctx.ui.toast(NOT_CONNECTED, NOT_CONNECTED_MS);
+    if (sent) publications.sent();
+    else ctx.ui.toast(NOT_CONNECTED, NOT_CONNECTED_MS);
   }
 
   function open(n: NoticeRow) {
@@ -66,6 +81,9 @@ export function ctrlWorkMeetingNotice(ctx: ScreenContext) {
     chat.listen(onAnswer);
     getInfo('');
   });
+  // while another screen is shown its handler takes the answers: what comes after the return
+  // answers nothing sent from here
+  ctx.onLeave(() => publications.forget());
 
-  return { notices, cards, searchName, form, isCreator, getInfo, doRefresh, openPopover, closePopover, sendNotice, open, goback };
+  return { notices, cards, line, searchName, form, isCreator, busy: publications.busy, getInfo, doRefresh, openPopover, closePopover, sendNotice, open, goback };
 }

@@ -1,9 +1,8 @@
 // One notice: marked read for the user when first opened, who has read it and who has not, and,
 // for the group's creator, editing and deleting.
-import { reactive, ref } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import { chatOf, GroupOperation, memberName, shownMinute, splitList, type Answer } from './chat';
-import { NOT_CONNECTED, NOT_CONNECTED_MS } from './ctrl-work-meetingNotice';
+import { CHAT_DOWN_TEXT, chatOf, GroupOperation, memberName, NOT_CONNECTED, NOT_CONNECTED_MS, shownMinute, splitList, type Answer } from './chat';
 
 const DONE_MS = 1000;
 
@@ -34,6 +33,11 @@ export function ctrlWorkMeetingNoticedetail(ctx: ScreenContext) {
   const time = ref('');
   const searchName = ref('');
   const stats = reactive({ open: false, slide: 0 });
+  /** the notices could not be asked for: the card would stay empty for good */
+  const down = ref(false);
+  const line = computed(() => (down.value ? CHAT_DOWN_TEXT : ''));
+  /** a prompt is open: a second press opens no second one */
+  let asking = false;
 
   function onAnswer(a: Answer) {
     if (a.kind === 'notices') {
@@ -48,7 +52,7 @@ export function ctrlWorkMeetingNoticedetail(ctx: ScreenContext) {
 
   function getInfo() {
     const fields = { Creater: chat.truename(), GroupName: '', Leaguers: '', CreaterPhone: '' };
-    chat.group(GroupOperation.listNotices, { ...fields, Id: chartId });
+    down.value = !chat.group(GroupOperation.listNotices, { ...fields, Id: chartId });
     // a reader is a whole entry of the list: a name that merely contains the user's is another person
     if (!readers.includes(chat.truename())) chat.group(GroupOperation.markRead, { ...fields, Id });
   }
@@ -59,14 +63,22 @@ export function ctrlWorkMeetingNoticedetail(ctx: ScreenContext) {
     return sent;
   }
 
+  async function confirmed(text: string): Promise<boolean> {
+    if (asking) return false;
+    asking = true;
+    try {
+      return await ctx.ui.confirm(text, { title: '提示消息', okText: '确定', cancelText: '取消' });
+    } finally {
+      asking = false;
+    }
+  }
+
   async function editNotice() {
-    if (!(await ctx.ui.confirm('您确定要修改公告吗？', { title: '提示消息', okText: '确定', cancelText: '取消' }))) return;
-    noticeFrame(GroupOperation.editNotice);
+    if (await confirmed('您确定要修改公告吗？')) noticeFrame(GroupOperation.editNotice);
   }
 
   async function deleteNotice() {
-    if (!(await ctx.ui.confirm('您确定要删除公告吗？', { title: '提示消息', okText: '确定', cancelText: '取消' }))) return;
-    if (noticeFrame(GroupOperation.deleteNotice)) ctx.nav.back();
+    if ((await confirmed('您确定要删除公告吗？')) && noticeFrame(GroupOperation.deleteNotice)) ctx.nav.back();
   }
 
   const openPopover = () => void (stats.open = true);
@@ -78,5 +90,5 @@ export function ctrlWorkMeetingNoticedetail(ctx: ScreenContext) {
   getInfo();
   ctx.onEnter(() => chat.listen(onAnswer));
 
-  return { notice, time, searchName, readers, unread, tabs, stats, isCreator, canCount, getInfo, editNotice, deleteNotice, openPopover, closePopover, activeSlide, slideChanged };
+  return { notice, time, line, searchName, readers, unread, tabs, stats, isCreator, canCount, getInfo, editNotice, deleteNotice, openPopover, closePopover, activeSlide, slideChanged };
 }

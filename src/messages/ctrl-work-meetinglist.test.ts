@@ -108,6 +108,34 @@ describe('creating a group', () => {
     expect(lastContent(ctx).GroupOperation).toBe(5);
   });
 
+  it('a late answer of a creation whose form was closed leaves the picker and the form opened since', async () => {
+    const { ctx, vm, receive } = await list();
+    vm.openPopover();
+    vm.openModal();
+    vm.detail.name = '新群';
+    vm.write();
+    vm.closeModal();
+    vm.openModal();
+    receive([{ ID: 'g-1', GroupName: '旧群', CreateTime: '' }]);
+    receive(1);
+    expect(vm.popover).toEqual({ picker: true, form: true });
+    // the list answer that came meanwhile is the list, and the answer refreshes it
+    expect([vm.groups.map((g) => g.GroupName), lastContent(ctx).GroupOperation]).toEqual([['旧群'], 5]);
+  });
+
+  it('says when the picker did not load, and when it has nobody', async () => {
+    const { ctx, vm } = await list();
+    expect(vm.pickerLine).toBe('');
+    ctx.http.on(CATEGORY_PATH, { code: 500 });
+    vm.searchPeople(1, '');
+    await flush(20);
+    expect(vm.pickerLine).toBe('数据加载异常');
+    ctx.http.on(CATEGORY_PATH, { code: 200, rows: [] });
+    vm.searchPeople(1, '');
+    await flush(20);
+    expect(vm.pickerLine).toBe('暂无数据');
+  });
+
   it('offers no creation to module type -1', async () => {
     const { vm } = await list({ moduletype: '-1' });
     vm.openPopover();

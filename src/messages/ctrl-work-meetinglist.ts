@@ -4,8 +4,9 @@ import { computed, reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { textOf } from '../shell/reply';
 import type { Completable } from '../inspections/paged-list';
-import { chatOf, GroupOperation, loadAccount, shownMinute, type Answer, type GroupRow } from './chat';
+import { CHAT_DOWN_TEXT, chatOf, GroupOperation, isOperationAnswer, loadAccount, NOT_CONNECTED, NOT_CONNECTED_MS, pendingOperations, shownMinute, type Answer, type GroupRow } from './chat';
 import { loadCategories, loadTree, TREE_CACHE_PATH, type AddressBookCategory, type AddressBookNode } from './address-book';
+import { EMPTY_TEXT, listLine, type LoadState } from './lines';
 
 const NO_PHONE_MS = 1500;
 const NO_NAME_MS = 1000;
@@ -37,19 +38,32 @@ export function ctrlWorkMeetinglist(ctx: ScreenContext) {
   const detail = reactive({ truename: chat.truename(), members: [] as string[], memberText: '', count: null as number | null, name: '' });
   let account: Record<string, unknown> | null = null;
   let pickerGeneration = 0;
+  const pickerState = ref<LoadState>('loading');
+  /** a list answer has come since the screen was built */
+  const answered = ref(false);
+  /** the last list request could not go out */
+  const down = ref(false);
+  const creations = pendingOperations();
 
   const cards = computed(() => groups.value.map((g) => ({ group: g, time: shownMinute(g.CreateTime) })));
   const createLabel = computed(() => `立即创建(${detail.count ?? ''})`);
+  const line = computed(() => {
+    if (groups.value.length) return '';
+    if (down.value) return CHAT_DOWN_TEXT;
+    return answered.value ? EMPTY_TEXT : '';
+  });
+  const pickerLine = computed(() => listLine(pickerState.value, sections.value.length));
 
   function onList(a: Answer, data: string) {
     // an empty list is a search that found no group
     if (a.kind !== 'groups' && a.kind !== 'empty') return;
     groups.value = a.kind === 'groups' ? a.rows : [];
+    answered.value = true;
     ctx.storage.set('meetinglist', data);
   }
 
   function getInfo(keyword = '') {
-    chat.group(GroupOperation.listMine, { Creater: '', Id: '', GroupName: keyword, Leaguers: chat.ownEntry(), CreaterPhone: '' });
+    down.value = !chat.group(GroupOperation.listMine, { Creater: '', Id: '', GroupName: keyword, Leaguers: chat.ownEntry(), CreaterPhone: '' });
     chat.listen(onList);
   }
 
@@ -61,17 +75,23 @@ export function ctrlWorkMeetinglist(ctx: ScreenContext) {
   async function getTree(keyword = '') {
     const generation = ++pickerGeneration;
     sections.value = [];
+    pickerState.value = 'loading';
     const current = () => generation === pickerGeneration;
+    // a request that fails stops the chain: what came stays, and the picker says the rest did not
+    const stop = () => void (current() && (pickerState.value = 'failed'));
     const categories = await loadCategories(ctx);
-    if (!current() || !categories) return;
+    if (!current()) return;
+    if (!categories) return stop();
     sections.value = categories.filter((c) => c.Name !== '企业').map((category) => ({ category, open: false, nodes: [] }));
     const trees: AddressBookNode[][] = [];
     for (const keycode of PICKER_TREES) {
       const nodes = await loadTree(ctx, TREE_CACHE_PATH, keycode, keyword);
-      if (!current() || !nodes) return;
+      if (!current()) return;
+      if (!nodes) return stop();
       trees.push(nodes);
     }
     sections.value = sections.value.map((s, i) => ({ ...s, nodes: (trees[i] ?? []).map((n) => ({ ...n, checked: false })) }));
+    pickerState.value = 'done';
   }
 
   function searchPeople(type: number, keyword: string) {
@@ -86,6 +106,7 @@ export function ctrlWorkMeetinglist(ctx: ScreenContext) {
   }
   function closePopover() {
     popover.picker = false;
+    creations.letGo();
   }
 
   /** The ticked people once each, in picker order, after the user's own entry. */
@@ -99,11 +120,27 @@ export function ctrlWorkMeetinglist(ctx: ScreenContext) {
     popover.form = true;
   }
 
+  /** also when the form has gone: its "确定" can be pressed again once it opens anew */
   function closeModal() {
     popover.form = false;
+    creations.letGo();
   }
 
+  /** The creation's answer: any frame of its own, not a list, a record or a time sent meanwhile. */
+  function onCreation(a: Answer, data: string) {
+    if (a.kind === 'groups' || a.kind === 'empty') return onList(a, data);
+    if (!isOperationAnswer(a) && !(a.kind === 'text' && data !== '')) return;
+    // an answer ends only its own creation: a form opened since an earlier one was closed stays
+    if (creations.answer() === 'awaited') {
+      popover.form = false;
+      popover.picker = false;
+    }
+    if (creations.waiting() === 0) doRefresh('');
+  }
+
+  /** "确定": one frame per group; the button waits for the answer or for the form to close */
   function write() {
+    if (creations.busy.value) return;
     if (detail.name === '') {
       ctx.ui.toast('群聊名称不能为空！', NO_NAME_MS);
       return;
@@ -116,16 +153,11 @@ export function ctrlWorkMeetinglist(ctx: ScreenContext) {
       CreaterPhone: account ? textOf(account.Phone) : undefined,
     });
     if (!sent) {
-      ctx.ui.toast('聊天服务未连接，请稍后重试！', NO_PHONE_MS);
+      ctx.ui.toast(NOT_CONNECTED, NOT_CONNECTED_MS);
       return;
     }
-    chat.listen((a, data) => {
-      // what the server pushes meanwhile (a greeting, a message of a group) is no answer
-      if (data === '' || a.kind === 'greeting' || a.kind === 'message') return;
-      popover.form = false;
-      popover.picker = false;
-      doRefresh('');
-    });
+    creations.sent();
+    chat.listen(onCreation);
   }
 
   const open = (g: GroupRow) => ctx.nav.go('menus.work-meeting', { Id: g.ID, groupName: g.GroupName });
@@ -138,6 +170,8 @@ export function ctrlWorkMeetinglist(ctx: ScreenContext) {
   });
   void getTree('');
   ctx.onEnter(() => doRefresh(''));
+  // once another screen is shown its handler takes the answers
+  ctx.onLeave(() => creations.forget());
 
   return {
     groups,
@@ -149,6 +183,9 @@ export function ctrlWorkMeetinglist(ctx: ScreenContext) {
     detail,
     canCreate,
     createLabel,
+    line,
+    pickerLine,
+    busy: creations.busy,
     getInfo,
     doRefresh,
     searchPeople,

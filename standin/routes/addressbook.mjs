@@ -30,6 +30,7 @@ function seedTrees(users) {
 export function register(ctx) {
   const { main } = ctx;
   ctx.addSeed((db) => {
+    db.addressBookCategories = CATEGORIES.map((c) => ({ ...c }));
     db.addressBook = seedTrees(db.users);
   });
 
@@ -46,7 +47,7 @@ export function register(ctx) {
     return { code: 200, rows: ctx.db.addressBook[code].filter((n) => n.text.includes(keyword)) };
   });
 
-  main.get('/api/addressbook/getaddressbookcategory', { query: [] }, withUser(() => ({ code: 200, rows: CATEGORIES })));
+  main.get('/api/addressbook/getaddressbookcategory', { query: [] }, withUser(() => ({ code: 200, rows: ctx.db.addressBookCategories })));
   // the category list asks for the cached trees without a keyword, the people picker with one
   main.get('/api/addressbook/getaddressbooktreecache', { query: ['keycode', 'keyword'], optional: ['keyword'] }, tree);
   main.get('/api/addressbook/getaddressbooktree', { query: ['keycode', 'keyword'], optional: ['keyword'] }, tree);
