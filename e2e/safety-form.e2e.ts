@@ -121,6 +121,39 @@ describe('a new safety inspection', () => {
     await app.page.screenshot({ path: 'e2e/.artifacts/safety-form.png', fullPage: true });
   });
 
+  it('a refused save says so and keeps what was typed, picked and shot', async () => {
+    const refusals = [{ code: 500, msg: '该项目已停工，暂不能保存' }, {}, null];
+    const shown = ['该项目已停工，暂不能保存', '保存失败，请重试！', '保存失败，请重试！'];
+    let n = 0;
+    await app.page.route('**/api/check/addSafetyCheck', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: JSON.stringify(refusals[n++]) }),
+    );
+    for (const text of shown) {
+      await form().locator('[data-testid="save"]').click();
+      await expect.poll(() => app.page.locator('.message-overlay').textContent()).toBe(text);
+      expect(await app.visiblePageId()).toBe(FORM);
+      // the message shows for two seconds
+      await expect.poll(() => app.page.locator('.message-overlay').count(), { timeout: 5000 }).toBe(0);
+    }
+    await app.page.unrouteAll({ behavior: 'wait' });
+    expect(n).toBe(3);
+    expect(await form().locator('ion-textarea[data-section="_06_Operation"] textarea').inputValue()).toBe('临边防护缺失');
+    expect(await form().locator('[data-testid="photo-tile"]').count()).toBe(2);
+    expect(await form().locator('#safety_lockout').inputValue()).toBe('3#楼 五层');
+    expect(await form().locator('[data-testid="checker-row"]').textContent()).toContain('张安全,  刘监督,  陈检查');
+
+    // an upload that fails says so, beside its status
+    app.standin.hold('/api/common/upload', 'fail');
+    await choosePhotos('从相册中选取', ['site-photo-1.png']);
+    const alert = app.page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-message').textContent()).toBe('上传失败：500');
+    await alert.locator('button').first().click();
+    await expect.poll(() => app.page.locator('ion-alert').count()).toBe(0);
+    app.standin.hold('/api/common/upload', null);
+    expect(await form().locator('[data-testid="photo-tile"]').count()).toBe(2);
+    await overlayGone();
+  });
+
   it('saves: "保存成功！", back in the history with the new record first, and exactly this body', async () => {
     await form().locator('[data-testid="save"]').click();
     await expect.poll(() => app.page.locator('.message-overlay').textContent()).toContain('保存成功！');

@@ -99,7 +99,7 @@ describe('time allocation', () => {
   });
 
   it.each<[string, () => unknown, string[]]>([
-    ['refused', () => ok({ code: 500, msg: '失败' }), []],
+    ['refused', () => ok({ code: 500, msg: '失败' }), ['失败']],
     ['not answered', () => transportFailure(), ['请检查网络或重试！']],
   ])('a post %s keeps the entries and leaves "提交" disabled for good', async (_name, answer, toasts) => {
     const { ctx, vm } = open();

@@ -77,9 +77,10 @@ describe('upload of a batch', () => {
   });
 
   it.each([
-    ['HTTP 404', () => Promise.resolve({ status: 404, responseText: 'not found' }), '404'],
-    ['a connection broken before any status', () => Promise.reject(new Error('network')), '0'],
-  ])('%s: the status as alert, the overlay closed, earlier photos kept', async (_name, upload, text) => {
+    ['HTTP 404', () => Promise.resolve({ status: 404, responseText: 'not found' }), '上传失败：404'],
+    ['a stalled upload given up (status 0)', () => Promise.resolve({ status: 0, responseText: '' }), '上传失败：0'],
+    ['a connection broken before any status', () => Promise.reject(new Error('network')), '上传失败：0'],
+  ])('%s: the alert says the upload failed with its status, the overlay closed, earlier photos kept', async (_name, upload, text) => {
     const { ctx, cap } = setup();
     ctx.bridge.uploadAnswers.push(reply([row(1)]));
     await cap.uploadFile([file('a.jpg')]);

@@ -49,6 +49,9 @@ export const SHEET_TITLE = '上传照片';
 export const SHEET_BUTTONS = ['现场拍照', '从相册中选取'] as const;
 export const SHEET_CANCEL = '取消';
 export const DELETE_TITLE = '确认删除!';
+/** before the status of an upload that did not come back with 200 (0: no status at all, the
+ *  connection broke or went quiet), so that the alert says what failed */
+export const UPLOAD_FAILED_TEXT = '上传失败：';
 
 export function isPicture(r: PhotoRecord): r is PictureRecord {
   return r.IsImg === 1 && typeof (r as PictureRecord).PicPath === 'string';
@@ -194,7 +197,7 @@ export function createCapture(ctx: CaptureContext, options: CaptureOptions = {})
           }
         }
       } else if (ctx.isShown()) {
-        void ctx.ui.alert(String(result?.status ?? 0));
+        void ctx.ui.alert(UPLOAD_FAILED_TEXT + String(result?.status ?? 0));
       }
     } finally {
       uploading.value--;

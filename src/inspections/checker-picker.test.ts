@@ -117,19 +117,32 @@ describe('loading on the safety form', () => {
 
   it.each([
     ['fails', 'fail'],
-    ['is refused', { code: 500, obj: true }],
-  ])('a Sunday-engineer request that %s counts as false: the user is ticked and the row opens', async (_n, answer) => {
-    const { state, picker } = await run({ sunday: answer });
-    expect(picker.flags.issundayengineer).toBe(false);
-    expect(state.CheckUserIDList).toEqual(['me', 'u2', 'u3']);
-    expect(picker.rows.value.opening).toBe(true);
+    ['is refused', { code: 500, obj: false }],
+    ['answers an empty record', {}],
+  ])('a Sunday-engineer request that %s leaves the flag unset: no 检查人员 row, the defaults ticked, the user not', async (_n, answer) => {
+    const { state, picker, paths } = await run({ sunday: answer });
+    expect(picker.flags.issundayengineer).toBeUndefined();
+    expect(paths).toContain('/api/check/getprojectcheckuserids');
+    expect(state.CheckUserIDList).toEqual(['u2', 'u3']);
+    expect(picker.rows.value).toEqual({ readOnly: false, opening: false });
   });
 
-  it('a 环督科 request that fails counts as false: project defaults, opening row', async () => {
-    const { state, picker, paths } = await run({ huanduke: 'fail' });
+  it.each([
+    ['fails', 'fail'],
+    ['is refused', { code: 401, obj: true }],
+  ])('a 环督科 request that %s leaves the flag unset: no 检查人员 row, the project defaults and the user ticked', async (_n, answer) => {
+    const { state, picker, paths } = await run({ huanduke: answer });
+    expect(picker.flags.ishuanduke).toBeUndefined();
     expect(paths).toContain('/api/check/getprojectcheckuserids');
+    expect(paths).not.toContain('/api/check/gethuandukeuserlist');
     expect(state.CheckUserIDList).toEqual(['me', 'u2', 'u3']);
-    expect(picker.rows.value.opening).toBe(true);
+    expect(picker.rows.value).toEqual({ readOnly: false, opening: false });
+  });
+
+  it('a 环督科 member whose Sunday-engineer request failed keeps the opening row, without his own tick', async () => {
+    const { state, picker } = await run({ sunday: 'fail', huanduke: { code: 200, obj: true } });
+    expect(state.CheckUserIDList).toEqual(['u1']);
+    expect(picker.rows.value).toEqual({ readOnly: false, opening: true });
   });
 
   it.each([

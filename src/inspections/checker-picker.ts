@@ -96,11 +96,12 @@ export function createCheckerPicker(ctx: PickerContext, state: CheckerState, opt
 
   const get = (path: string, query?: Parameters<typeof lookup>[2]) => lookup(ctx, path, query);
 
-  // A flag whose request fails or is refused counts as false: the user then still gets the
-  // opening row and can pick inspectors, instead of a form that can never be saved.
+  // A flag is known only from an answer with code 200; a request that fails or is refused leaves
+  // it unset, which is neither answer: the current user is then not ticked as an inspector unless
+  // he is known not to be a Sunday engineer, and the 检查人员 row that depends on it is not shown.
   async function flag(path: string, key: keyof CheckerFlags): Promise<void> {
     const reply = await get(path);
-    flags[key] = reply?.obj === true;
+    if (reply) flags[key] = reply.obj === true;
   }
 
   const httpGetissundayengineer = () => flag('/api/check/issundayengineer', 'issundayengineer');

@@ -333,7 +333,7 @@ describe('save outcomes', () => {
     const { ctx, vm } = await ready();
     ctx.http.on(SAVE, { code: 500 });
     expect(await vm.save()).toBe('refused');
-    expect(ctx.ui.overlay()).toBe('');
+    expect(ctx.ui.overlay()).toBe('保存失败，请重试！');
     ctx.http.on(SAVE, { code: 200 });
     expect(await vm.save()).toBe('saved');
     expect(saved(ctx)[1]).toEqual(saved(ctx)[0]);

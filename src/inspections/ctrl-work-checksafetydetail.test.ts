@@ -268,12 +268,12 @@ describe('save outcomes', () => {
     }
   });
 
-  it('another code: overlay hidden, nothing else, the form as it was and can be saved again', async () => {
+  it('another code: overlay hidden, the server\'s reason for two seconds, the form as it was and can be saved again', async () => {
     const { ctx, vm } = await ready();
-    ctx.http.on('/api/check/addSafetyCheck', { code: 500, msg: 'x' });
+    ctx.http.on('/api/check/addSafetyCheck', { code: 500, msg: '该项目已停工' });
     const before = snapshot(vm);
     expect(await vm.save()).toBe('refused');
-    expect(ctx.ui.calls.at(-1)).toEqual({ kind: 'hide' });
+    expect(ctx.ui.calls.slice(-2)).toEqual([{ kind: 'hide' }, { kind: 'toast', text: '该项目已停工', durationMs: 2000 }]);
     expect(snapshot(vm)).toBe(before);
     expect(ctx.nav.calls).toEqual([]);
     ctx.http.on('/api/check/addSafetyCheck', { code: 200 });

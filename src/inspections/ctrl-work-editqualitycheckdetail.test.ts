@@ -271,7 +271,7 @@ describe('the save', () => {
   it('keeps the form after a refusal and after a failed check', async () => {
     const { ctx, vm } = await open(withNotice(), (c) => c.http.on(SAVE, { code: 500 }));
     await vm.save();
-    expect(ctx.ui.overlay()).toBe('');
+    expect(ctx.ui.overlay()).toBe('保存失败，请重试！');
     expect(ctx.nav.calls).toEqual([]);
     vm.checkdetail.CheckPart = '';
     await vm.save();

@@ -231,7 +231,7 @@ describe('the save', () => {
     const { ctx, vm } = await open(withoutNotice(), (c) => c.http.on(SAVE, { code: 500 }));
     vm.detail.content[0]!.content = '安全网破损。';
     await vm.save();
-    expect(ctx.ui.overlay()).toBe('');
+    expect(ctx.ui.overlay()).toBe('保存失败，请重试！');
     ctx.http.on(SAVE, { code: 200 });
     const body = (await saveBody(ctx, vm))!;
     expect(body.SafetyManagement).toBe('安全网破损,栏杆缺失');

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { makeContext, flush, type TestContext } from '../../test/support/fakes';
-import { ctrlWorkPointslist, regNumberOf, supervisorLines, penaltyFormOf } from './ctrl-work-pointslist';
+import { ctrlWorkPointslist, regNumbersOf, supervisorLines, penaltyFormOf } from './ctrl-work-pointslist';
 import { ctrlWorkPointsrecord } from './ctrl-work-pointsrecord';
 import { shownDay } from './dates';
 
@@ -69,14 +69,14 @@ describe('the penalty list', () => {
     expect(penaltyFormOf(type)).toBe(state);
   });
 
-  it.each<[number | null, string, string[]]>([
-    [1, 'JS-1', ['张安全']],
-    [2, 'ZJ-1', ['李质量']],
-    [3, 'JS-1/ZJ-1', ['张安全', '李质量']],
-    [null, '', []],
+  it.each<[number | null, string[], string[]]>([
+    [1, ['JS-1'], ['张安全']],
+    [2, ['ZJ-1'], ['李质量']],
+    [3, ['JS-1', 'ZJ-1'], ['张安全', '李质量']],
+    [null, [], []],
   ])('module %s reads its registration number and supervisors', (moduletype, reg, lines) => {
     const row = { RegNumber: 'JS-1', QualityRegNumber: 'ZJ-1', SafeUserNames: '张安全', QualityUserNames: '李质量' };
-    expect(regNumberOf(row, moduletype)).toBe(reg);
+    expect(regNumbersOf(row, moduletype)).toEqual(reg);
     expect(supervisorLines(row, moduletype)).toEqual(lines);
   });
 });

@@ -25,11 +25,12 @@ export interface MarkingProjectRow {
 }
 
 /** The registration number the user's module reads: safety, quality, or both joined by "/". */
-export function regNumberOf(row: MarkingProjectRow, moduletype: number | null): string {
-  if (moduletype === 1) return textOf(row.RegNumber);
-  if (moduletype === 2) return textOf(row.QualityRegNumber);
-  if (moduletype === 3) return `${textOf(row.RegNumber)}/${textOf(row.QualityRegNumber)}`;
-  return '';
+/** The registration numbers of a card's heading, shown joined by "/" (the safety one first). */
+export function regNumbersOf(row: MarkingProjectRow, moduletype: number | null): string[] {
+  if (moduletype === 1) return [textOf(row.RegNumber)];
+  if (moduletype === 2) return [textOf(row.QualityRegNumber)];
+  if (moduletype === 3) return [textOf(row.RegNumber), textOf(row.QualityRegNumber)];
+  return [];
 }
 
 /** The supervisors' lines of a card by module type: one line, or the safety and quality lines. */

@@ -17,19 +17,23 @@ export interface RenderRequest {
   query: Query;
 }
 
-export type DocumentOutcome = 'opened' | 'not-rendered' | 'refused' | 'failed' | 'not-opened';
+/** `left`: the screen was left before the document came; it is not opened over the next one. */
+export type DocumentOutcome = 'opened' | 'not-rendered' | 'refused' | 'failed' | 'not-opened' | 'left';
 
 const isPdf = (type: string | undefined) => (type ?? '').split(';')[0]!.trim().toLowerCase() === 'application/pdf';
 
 /**
  * Renders, downloads and opens one document. A render request that is refused or fails shows
  * nothing; a file path that leads off the main server, or a file that is not a PDF, is neither
- * fetched nor opened ("PDF下载文件失败").
+ * fetched nor opened ("PDF下载文件失败"). A document belongs to the screen it was asked from:
+ * once the user has left that screen, a render or a download that ends later opens nothing (the
+ * viewer, a tab of its own in a browser, would come up over whatever screen is shown by then).
  */
-export async function downPdf(ctx: Pick<ScreenContext, 'http' | 'clock' | 'settings' | 'bridge'>, render: RenderRequest): Promise<DocumentOutcome> {
+export async function downPdf(ctx: Pick<ScreenContext, 'http' | 'clock' | 'settings' | 'bridge' | 'isShown'>, render: RenderRequest): Promise<DocumentOutcome> {
   const base = ctx.settings.ApiEndpoint.url;
   const reply = await ask(ctx, { method: 'POST', base, path: render.path, query: render.query }, { timeoutMs: LOOKUP_TIMEOUT_MS });
   if (reply.kind !== 'ok') return 'not-rendered';
+  if (!ctx.isShown()) return 'left';
   const path = reply.record.upload_path;
   const address = typeof path === 'string' && path !== '' ? base + path : '';
   if (!address || !onOriginOf(address, base)) {
@@ -46,6 +50,7 @@ export async function downPdf(ctx: Pick<ScreenContext, 'http' | 'clock' | 'setti
     ctx.bridge.nativeToast(DOWNLOAD_FAILED_TEXT);
     return 'refused';
   }
+  if (!ctx.isShown()) return 'left';
   ctx.bridge.nativeToast(file.filename + DOWNLOADED_TEXT);
   try {
     await ctx.bridge.openFile(file.path);

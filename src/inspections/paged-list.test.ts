@@ -85,9 +85,10 @@ describe('paged list', () => {
   it.each([
     { name: 'with a key, rows all in the list: dropped, paging stops', key: 'a', page2: rows(10), ids: [10, 11], page: 2, over: false },
     { name: 'with a key, no rows: counts as contained', key: 'a', page2: [], ids: [10, 11], page: 2, over: false },
-    { name: 'with a key, rows absent: nothing appended, page advances', key: 'a', page2: undefined, ids: [10, 11], page: 3, over: true },
+    { name: 'with a key, rows absent: an empty page, nothing appended, paging stops', key: 'a', page2: undefined, ids: [10, 11], page: 3, over: false },
     { name: 'with a key, new rows: appended', key: 'a', page2: rows(10, 99), ids: [10, 11, 10, 99], page: 3, over: true },
-    { name: 'without a key, repeated rows: appended (no containment test)', key: '', page2: rows(10), ids: [10, 11, 10], page: 3, over: true },
+    { name: 'without a key, repeated rows: appended (no containment test), but paging stops', key: '', page2: rows(10), ids: [10, 11, 10], page: 3, over: false },
+    { name: 'without a key, some rows new: appended whole, more to come', key: '', page2: rows(11, 12), ids: [10, 11, 11, 12], page: 3, over: true },
   ])('$name', async ({ key, page2, ids, page, over }) => {
     const t = setup((p) => ok({ code: 200, total: 4, rows: p === 1 ? rows(10, 11) : page2 }));
     await t.list.refresh(key);
@@ -102,11 +103,47 @@ describe('paged list', () => {
     expect(t.http.sent.length).toBe(over ? 3 : 2);
   });
 
-  it('a list without containment appends a searched page that repeats rows', async () => {
-    const t = setup(() => ok({ code: 200, total: 2, rows: rows(1) }), false);
+  it('a list without containment appends a searched page that repeats rows, and pages no further', async () => {
+    const t = setup(() => ok({ code: 200, total: 5, rows: rows(1) }), false);
     await t.list.refresh('a');
     await t.list.loadMore('a');
     expect(t.list.rows.value).toEqual(rows(1, 1));
+    expect(t.list.load_over.value).toBe(false);
+  });
+
+  // The infinite scroll asks again as soon as a load completes while the list does not fill the
+  // view: a server that claims pages it does not have must not be asked for them one by one.
+  it.each([
+    { name: 'empty first page with a big total', first: { total: 100000, rows: [] }, more: { total: 100000, rows: [] }, asked: 1, ids: [] },
+    { name: 'first page without rows', first: { total: 100000 }, more: { total: 100000 }, asked: 1, ids: [] },
+    { name: 'first page of rows that are no records', first: { total: 50, rows: [null, 7] }, more: { total: 50, rows: [] }, asked: 1, ids: [] },
+    { name: 'an empty further page', first: { total: 100000, rows: rows(1, 2) }, more: { total: 100000, rows: [] }, asked: 2, ids: [1, 2] },
+    { name: 'rows counted as pages: the server repeats its last page', first: { total: 57, rows: rows(1, 2) }, more: { total: 57, rows: rows(2) }, asked: 2, ids: [1, 2, 2] },
+  ])('$name: paging stops after the page that brought no new row', async ({ first, more, asked, ids }) => {
+    const t = setup((p) => ok({ code: 200, ...(p === 1 ? first : more) }));
+    const refresher = t.completer();
+    await t.list.refresh('', refresher);
+    const scroll = t.completer();
+    for (let i = 0; i < 50 && t.list.load_over.value; i++) await t.list.loadMore('', scroll);
+    await t.list.loadMore('', scroll);
+    expect(t.http.sent.length).toBe(asked);
+    expect(t.list.rows.value.map((r) => r.id)).toEqual(ids);
+    expect([t.list.load_over.value, t.list.state.value]).toEqual([false, 'done']);
+    expect(refresher.count).toBe(1);
+    expect(scroll.count).toBeGreaterThan(0);
+  });
+
+  it('after a page without new rows, the next refresh or search pages again', async () => {
+    let empty = true;
+    const t = setup((p, key) => ok({ code: 200, total: 9, rows: empty ? [] : rows(p * 10 + key.length) }));
+    await t.list.refresh('');
+    expect(t.list.load_over.value).toBe(false);
+    empty = false;
+    await t.list.refresh('ab');
+    expect(t.list.load_over.value).toBe(true);
+    await t.list.loadMore('ab');
+    expect(t.asked()).toEqual(['1:', '1:ab', '2:ab']);
+    expect(t.list.rows.value.map((r) => r.id)).toEqual([12, 22]);
   });
 
   it.each([

@@ -11,7 +11,12 @@
 //   both ask for page 1 on entry);
 // - every outcome (answer, refusal, transport failure, dropped answer) completes the refresher and
 //   the infinite scroll that were waiting, so no spinner is left turning; a failure changes nothing
-//   else and is not retried by itself, the next pull or scroll tries again.
+//   else and is not retried by itself, the next pull or scroll tries again;
+// - a page that brings no row the list did not hold (none at all, or only rows already shown) ends
+//   the paging until the next refresh or search, whatever page count the server claims: the
+//   infinite scroll asks again at once after each page while the list does not fill the view, so
+//   a server that answers empty pages past its end (or counts rows where it means pages) would
+//   otherwise be asked for page after page, many a second.
 import { shallowRef, ref, type Ref, type ShallowRef } from 'vue';
 import type { Http, HttpResult, RequestSpec } from '../platform/http';
 import { isRecord, readData } from '../shell/reply';
@@ -92,6 +97,11 @@ function sameValue(a: unknown, b: unknown): boolean {
   return ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && sameValue((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
 }
 
+/** Whether a page holds a row that the list does not (rows equal field by field). */
+function bringsNewRow(list: readonly unknown[], rows: readonly unknown[] | undefined): boolean {
+  return !!rows && rows.some((row) => !list.some((have) => sameValue(have, row)));
+}
+
 /** Whether every row of a fetched page is already in the list (rows equal field by field). */
 export function isContained(list: unknown, rows: unknown): boolean {
   if (!Array.isArray(list) || !Array.isArray(rows)) return false;
@@ -150,6 +160,8 @@ export function createPagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row
     }
     page_count.value = answer.total;
     answered.value = true;
+    const held = kind === 'refresh' ? [] : rows.value;
+    const fresh = bringsNewRow(held, answer.rows);
     if (kind === 'refresh') {
       rows.value = answer.rows ? [...answer.rows] : [];
     } else if (key !== '' && containment && answer.rows && isContained(rows.value, answer.rows)) {
@@ -163,7 +175,7 @@ export function createPagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row
     }
     page.value = asked + 1;
     opts.onAnswer?.(answer, kind);
-    load_over.value = page.value <= page_count.value;
+    load_over.value = fresh && page.value <= page_count.value;
     state.value = load_over.value ? 'idle' : 'done';
     completeAll();
   }

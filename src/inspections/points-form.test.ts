@@ -338,7 +338,7 @@ describe('the saved penalty', () => {
     );
   });
 
-  it('a failed check sends nothing and leaves no overlay; a refusal leaves the form silently; a transport failure says so', async () => {
+  it('a failed check sends nothing and leaves no overlay; a refusal and a transport failure say so and keep the form', async () => {
     const { ctx, vm } = await open('quality');
     expect(await vm.save()).toBe('invalid');
     expect(ctx.ui.toasts()).toEqual(['请选择工程！']);
@@ -351,7 +351,7 @@ describe('the saved penalty', () => {
     expect(await vm.save()).toBe('refused');
     ctx.http.on(SAVE, () => transportFailure());
     expect(await vm.save()).toBe('failed');
-    expect(ctx.ui.toasts()).toEqual(['请选择工程！', '请检查网络或重试！']);
+    expect(ctx.ui.toasts()).toEqual(['请选择工程！', 'x', '请检查网络或重试！']);
     expect(ctx.nav.calls).toEqual([]);
     expect(vm.detail.QualityBehavior).toBe('原因');
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSaver, NETWORK_TEXT, SAVE_TIMEOUT_MS, TIMEOUT_TEXT, WAIT_TEXT } from './save';
+import { createSaver, NETWORK_TEXT, SAVE_REFUSED_TEXT, SAVE_TIMEOUT_MS, TIMEOUT_TEXT, WAIT_TEXT } from './save';
 import { makeContext, ok, transportFailure, flush, type TestContext } from '../../test/support/fakes';
 import type { HttpResult } from '../platform/http';
 
@@ -63,17 +63,41 @@ describe('the save with its time-out', () => {
   });
 
   it.each([
-    ['another code', { code: 500, msg: '失败' }],
-    ['a code sent as text', { code: '200' }],
-    ['a reply that is not a record', [1, 2]],
-    ['a null reply', null],
-  ])('on %s hides the overlay and shows nothing else', async (_name, data) => {
-    const { ctx, run, onSuccess, onRefused } = setup(ok(data));
+    ['another code with its reason', { code: 500, msg: '该项目已停工，不能保存' }, '该项目已停工，不能保存'],
+    ['another code without a reason', { code: 401 }, SAVE_REFUSED_TEXT],
+    ['a reason of white space only', { code: 500, msg: '  ' }, SAVE_REFUSED_TEXT],
+    ['a reason that is no text', { code: 500, msg: { text: 'x' } }, SAVE_REFUSED_TEXT],
+    ['an empty record', {}, SAVE_REFUSED_TEXT],
+    ['a code sent as text', { code: '200' }, SAVE_REFUSED_TEXT],
+    ['a reply that is not a record', [1, 2], SAVE_REFUSED_TEXT],
+    ['a null reply', null, SAVE_REFUSED_TEXT],
+  ])('on %s hides the overlay and says that nothing was saved', async (_name, data, text) => {
+    const ctx = makeContext();
+    ctx.http.on(PATH, () => ok(data));
+    const onSuccess = vi.fn();
+    const outcome = await createSaver(ctx)({ request: () => ({ method: 'POST', base: ctx.settings.ApiEndpoint.url, path: PATH, json: {} }), successText: '保存成功！', onSuccess });
+    expect(outcome).toBe('refused');
+    expect(uiKinds(ctx)).toEqual([`loading:${WAIT_TEXT}:`, 'hide', `toast:${text}:2000`]);
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a screen that tells a refusal its own way shows only that', async () => {
+    const { ctx, run, onRefused } = setup(ok({ code: 500, msg: '失败' }));
     expect(await run()).toBe('refused');
     expect(uiKinds(ctx)).toEqual([`loading:${WAIT_TEXT}:`, 'hide']);
-    expect(onSuccess).not.toHaveBeenCalled();
-    expect(onRefused).toHaveBeenCalledOnce();
-    expect(vi.getTimerCount()).toBe(0);
+    expect(onRefused).toHaveBeenCalledWith({ code: 500, msg: '失败' });
+  });
+
+  it('a refusal that comes after the screen was left says nothing over the next screen', async () => {
+    const ctx = makeContext();
+    ctx.http.on(PATH, () => 'pending');
+    const outcome = createSaver(ctx)({ request: () => ({ method: 'POST', base: ctx.settings.ApiEndpoint.url, path: PATH, json: {} }), successText: '保存成功！' });
+    await flush();
+    ctx.leave();
+    ctx.http.pending[0]!.resolve(ok({ code: 500, msg: '失败' }));
+    expect(await outcome).toBe('refused');
+    expect(ctx.ui.toasts()).toEqual([]);
   });
 
   it.each([

@@ -3,12 +3,16 @@
 import { ref } from 'vue';
 import type { ScreenContext } from './context';
 import type { RequestSpec } from '../platform/http';
-import { readReply } from './reply';
+import { readReply, textOf } from './reply';
 
 export const SAVE_TIMEOUT_MS = 60_000;
 export const WAIT_TEXT = '请等待!';
 export const NETWORK_TEXT = '请检查网络或重试！';
 export const TIMEOUT_TEXT = '请求超时请重试！';
+/** a refused save whose reply gives no reason of its own */
+export const SAVE_REFUSED_TEXT = '保存失败，请重试！';
+/** how long a refused save's message shows */
+export const REFUSED_MESSAGE_MS = 2000;
 
 export interface SaveOptions<T> {
   /** the form checks: the first failing rule's message, or null when all pass */
@@ -26,8 +30,18 @@ export interface SaveOptions<T> {
   /** how long a failed check's message shows (default 1 s) */
   checkMessageMs?: number;
   onSuccess?: (reply: T) => void;
-  /** a reply with another `code`: the overlay is hidden and, by default, nothing else shown */
+  /**
+   * a reply with another `code` (or none, or no record at all): the overlay is hidden and, unless
+   * the screen tells the refusal its own way here, the server's `msg` shows for two seconds, or
+   * "保存失败，请重试！" where it gives none, so that the user knows nothing was saved
+   */
   onRefused?: (reply: T) => void;
+}
+
+/** What a refused save tells the user: the server's own reason, or the plain failure text. */
+export function refusalText(reply: unknown): string {
+  const msg = reply !== null && typeof reply === 'object' ? textOf((reply as { msg?: unknown }).msg).trim() : '';
+  return msg || SAVE_REFUSED_TEXT;
 }
 
 export type SaveOutcome = 'invalid' | 'busy' | 'saved' | 'refused' | 'failed' | 'timeout';
@@ -79,7 +93,8 @@ export function createSaver(ctx: Pick<ScreenContext, 'http' | 'ui' | 'clock' | '
         return 'saved';
       }
       ctx.ui.hideLoading();
-      opts.onRefused?.(reply);
+      if (opts.onRefused) opts.onRefused(reply);
+      else toast(refusalText(reply), REFUSED_MESSAGE_MS);
       return 'refused';
     } finally {
       busy = false;
