@@ -11,7 +11,13 @@ describe('a decision turned down once is sent again as it was', () => {
   const toast = () => app.page.locator('.message-overlay');
   const overlayGone = () => expect.poll(() => app.page.locator('.message-overlay, [data-testid="screen-waiting"]').count(), { timeout: 5000 }).toBe(0);
   const sheet = () => app.page.locator('ion-modal.picker-sheet');
-  const sheetClosed = () => expect.poll(() => sheet().evaluate((m) => (m as HTMLElement & { isOpen?: boolean }).isOpen ?? false)).toBe(false);
+
+  /** Ticks one more person on the picker sheet and takes the ticks over. */
+  async function tickOnSheet(name: string) {
+    await sheet().locator('ion-checkbox', { hasText: name }).click();
+    await sheet().locator('[data-testid="sheet-confirm"]').click();
+    await expect.poll(() => sheet().evaluate((m) => (m as HTMLElement & { isOpen?: boolean }).isOpen ?? false)).toBe(false);
+  }
 
   beforeAll(async () => {
     app = await openApp();
@@ -34,9 +40,7 @@ describe('a decision turned down once is sent again as it was', () => {
     await form.locator('[data-testid="pass"]').click();
     await expect.poll(() => members.textContent()).toContain('王综合');
     await members.click();
-    await sheet().locator('ion-checkbox', { hasText: '郑质检' }).click();
-    await sheet().locator('[data-testid="sheet-confirm"]').click();
-    await sheetClosed();
+    await tickOnSheet('郑质检');
     await expect.poll(() => members.textContent()).toContain('郑质检');
     const picked = await members.locator('.field-value').textContent();
     await form.locator('[data-testid="unpass"]').click();
@@ -80,9 +84,7 @@ describe('a decision turned down once is sent again as it was', () => {
     await screen.locator('[data-testid="decide-pass"]').click();
     await expect.poll(() => field.inputValue()).toBe('李质量');
     await field.click();
-    await sheet().locator('ion-checkbox', { hasText: '孙质检' }).click();
-    await sheet().locator('[data-testid="sheet-confirm"]').click();
-    await sheetClosed();
+    await tickOnSheet('孙质检');
     await expect.poll(() => field.inputValue()).toBe('李质量,孙质检');
 
     app.standin.ctx.db.reviewRefusals.push('复查人员不在本项目');

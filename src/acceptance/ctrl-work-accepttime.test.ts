@@ -39,7 +39,7 @@ describe('time allocation', () => {
     await flush();
     expect(ctx.http.sent.map((s) => [s.method, s.path, s.keys, s.query[0]])).toEqual([['GET', RECORD_PATH, ['Id', 'r'], ['Id', 'acc-1']]]);
     expect([vm.JDYAcceptanceDate.value, vm.APM.value]).toEqual(['2026-03-09', '1']);
-    expect(vm.card.value).toMatchObject({ title: '城东/城西 联建花园项目', coming: '即将进行住宅分户验收', applyDay: '2026-03-02', remark: { label: '备注：', text: '3至5层' } });
+    expect(vm.card.value).toMatchObject({ title: '城东/城西 联建花园项目', type: '住宅分户', applyDay: '2026-03-02', remark: { label: '备注：', text: '3至5层' } });
   });
 
   it('a record that does not come leaves the card and the date empty', async () => {

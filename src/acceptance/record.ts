@@ -61,7 +61,8 @@ export function remarkLabel(type: unknown): string | null {
 export interface RecordCard {
   title: string;
   note: string;
-  coming: string;
+  /** the acceptance type, shown between "即将进行" and "验收" */
+  type: string;
   applyDay: string;
   applicant: string;
   location: string;
@@ -75,7 +76,7 @@ export function recordCard(record: AcceptanceRecord | null): RecordCard | null {
   return {
     title: textOf(record.ProName),
     note: textOf(record.SubProjectNames),
-    coming: `即将进行${textOf(record.AcceptTypeName)}验收`,
+    type: textOf(record.AcceptTypeName),
     applyDay: shownDay(record.ApplyDate),
     applicant: textOf(record.ApplyUserName),
     location: textOf(record.AcceptanceLocation),
