@@ -5,6 +5,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { openApp, waitForScreen, screenSelector, openFirstProjectHistory, switchUser, type App } from './harness';
+import { LONG, RLO, expectInOrder, expectIsolated, expectWithinScreen } from './record-checks';
 
 const fixture = (name: string) => fileURLToPath(new URL('./fixtures/' + name, import.meta.url));
 const PROJECT = '城东/城西 联建花园项目';
@@ -202,5 +203,49 @@ describe('the road of one rectification notice', () => {
     await waitForScreen(app, 'work-deallist');
     const number = stored().find((n) => n.ID === notices[1])!.NoticeNumber;
     await expect.poll(() => on('work-deallist').locator('[data-testid="task-row"]', { hasText: number }).count()).toBe(0);
+  });
+});
+
+describe('server texts on the rectification screens', () => {
+  let app: App;
+  const on = (pageId: string) => app.page.locator(screenSelector(pageId));
+  type Question = { QuestionTypeName: string; Question: string };
+  let question = '';
+
+  beforeAll(async () => {
+    app = await openApp();
+    const n = (app.standin.ctx.db.rectifyNotices as { ID: string; receivetime: string; GrantUserName: string; questions: Question[] }[]).find((x) => x.ID === 'rn-s-review')!;
+    n.receivetime = LONG;
+    n.GrantUserName = `张安全${RLO}`;
+    n.questions[0]!.QuestionTypeName += RLO;
+    question = n.questions[0]!.Question;
+    await app.login('safety', 'anquan123');
+  });
+  afterAll(() => {
+    expect(app.standin.refusals()).toEqual([]);
+  });
+
+  it('a task of a 2,500-letter time wraps in its row, beside a type on one line', async () => {
+    await app.page.click('#tab-button-work');
+    await on('work-main').locator('img[alt="整改处理"]').click();
+    await waitForScreen(app, 'work-deallist');
+    const row = on('work-deallist').locator('[data-testid="task-row"]', { hasText: 'AQ1-2026-0104' });
+    await expect.poll(() => row.count()).toBe(1);
+    await expectWithinScreen(app, row);
+    await expectWithinScreen(app, row.locator('.task-time'));
+    const type = (await row.locator('.task-type').boundingBox())!;
+    expect([type.height < 30, type.width > 60]).toEqual([true, true]);
+    await expectIsolated(row.locator('.task-time bdi'));
+  });
+
+  it('a section name ending in an override leaves its question, and the notice card its words, as written', async () => {
+    await on('work-deallist').locator('[data-testid="task-row"]', { hasText: 'AQ1-2026-0104' }).click();
+    await waitForScreen(app, 'work-Adetailrecover');
+    const card = on('work-Adetailrecover').locator('[data-testid="notice-card"]');
+    const line = card.locator('[data-testid="question-line"]').first();
+    await expect.poll(() => line.textContent()).toContain(RLO);
+    await expectInOrder(line, `：${question.slice(0, 4)}`);
+    await expectIsolated(card.locator('.box-heading bdi'));
+    await expectInOrder(card.locator('.muted').first(), '发放日期：');
   });
 });

@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { makeContext, flush, globalClock, ok, transportFailure, type TestContext } from '../../test/support/fakes';
+import { UNSENT_ANSWERS } from '../../test/support/decisions';
 import { ctrlWorkAccepttime, NO_DATE_TEXT } from './ctrl-work-accepttime';
 import { DECISION_PATH, NO_DECISION_TEXT, NO_REASON_TEXT, RECORD_PATH, SUBMITTED_TEXT } from './record';
 
@@ -38,7 +39,7 @@ describe('time allocation', () => {
     await flush();
     expect(ctx.http.sent.map((s) => [s.method, s.path, s.keys, s.query[0]])).toEqual([['GET', RECORD_PATH, ['Id', 'r'], ['Id', 'acc-1']]]);
     expect([vm.JDYAcceptanceDate.value, vm.APM.value]).toEqual(['2026-03-09', '1']);
-    expect(vm.card.value).toMatchObject({ title: '城东/城西 联建花园项目', coming: '即将进行住宅分户验收', applyDay: '2026-03-02', remark: { label: '备注：', text: '3至5层' } });
+    expect(vm.card.value).toMatchObject({ title: '城东/城西 联建花园项目', type: '住宅分户', applyDay: '2026-03-02', remark: { label: '备注：', text: '3至5层' } });
   });
 
   it('a record that does not come leaves the card and the date empty', async () => {
@@ -98,21 +99,35 @@ describe('time allocation', () => {
     expect(vm.disabled.value).toBe(false);
   });
 
-  it.each<[string, () => unknown, string[]]>([
-    ['refused', () => ok({ code: 500, msg: '失败' }), ['失败']],
-    ['not answered', () => transportFailure(), ['请检查网络或重试！']],
-  ])('a post %s keeps the entries and leaves "提交" disabled for good', async (_name, answer, toasts) => {
+  it.each(UNSENT_ANSWERS)('a post %s says so, keeps the entries and lets the same decision be sent again', async (_name, answer, text) => {
     const { ctx, vm } = open();
-    ctx.http.on(DECISION_PATH, answer as () => never);
+    ctx.http.on(DECISION_PATH, answer);
     await flush();
     vm.unPass();
     vm.reason.value = '资料不全';
     await vm.save();
-    await vm.save();
-    expect(posts(ctx)).toHaveLength(1);
-    expect([vm.disabled.value, vm.reason.value, ctx.ui.overlay()]).toEqual([true, '资料不全', toasts[0] ?? '']);
-    expect(ctx.ui.toasts()).toEqual(toasts);
+    expect([vm.disabled.value, vm.reason.value, vm.JDYAcceptanceDate.value]).toEqual([false, '资料不全', '2026-03-09']);
+    expect(ctx.ui.toasts()).toEqual([text]);
+    expect(ctx.ui.overlay()).toBe(text);
     expect(ctx.nav.calls).toEqual([]);
+    ctx.http.on(DECISION_PATH, { code: 200 });
+    await vm.save();
+    const [first, second] = posts(ctx);
+    expect(second!.json).toEqual(first!.json);
+    expect([vm.disabled.value, ctx.nav.calls.length]).toEqual([true, 1]);
+  });
+
+  it('"提交" is off while its post is out, so a second tap sends nothing', async () => {
+    const { ctx, vm } = open();
+    ctx.http.on(DECISION_PATH, () => 'pending');
+    await flush();
+    vm.pass();
+    const first = vm.save();
+    expect(vm.disabled.value).toBe(true);
+    expect(await vm.save()).toBe('busy');
+    ctx.http.pending[0]!.resolve(ok({ code: 200 }));
+    await first;
+    expect(posts(ctx)).toHaveLength(1);
   });
 
   it('an answer that comes after the user has left opens nothing over the screen shown now', async () => {

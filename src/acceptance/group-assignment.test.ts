@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { makeContext, flush, globalClock, ok, type TestContext } from '../../test/support/fakes';
+import { UNSENT_ANSWERS } from '../../test/support/decisions';
 import { ctrlWorkAcceptcompleted } from './ctrl-work-acceptcompleted';
 import { ctrlWorkAcceptGeneral } from './ctrl-work-acceptGeneral';
 import { ctrlWorkAcceptleadership } from './ctrl-work-acceptleadership';
@@ -129,6 +130,27 @@ describe('group assignment', () => {
     vm.reason.value = '人员不足';
     await vm.save();
     expect(posted(ctx)[0]).toMatchObject({ AcceptanceUserList: ['u-1', 'u-2', 'u-3'], AcceptanceUsers: 'u-1,u-2,u-3', YSZIsPass: 0, YSZRemark: '人员不足' });
+  });
+
+  it.each(UNSENT_ANSWERS)('a decision %s says so; the reason and the ticks stay, and the retry sends the same body', async (_name, answer, text) => {
+    const { ctx, vm, later } = open(16);
+    ctx.http.on(DECISION_PATH, answer);
+    await flush(30);
+    vm.openPopover('check');
+    vm.members.CheckUserList[2]!.checked = true;
+    vm.closePopover();
+    vm.unPass();
+    vm.reason.value = '人员另行安排';
+    await vm.save();
+    expect(ctx.ui.toasts()).toEqual([text]);
+    expect([vm.disabled.value, vm.reason.value, vm.members.CheckUserNames]).toEqual([false, '人员另行安排', '李质量,  孙质检,  郑质检']);
+    later();
+    ctx.http.on(DECISION_PATH, { code: 200 });
+    await vm.save();
+    const [first, second] = posted(ctx);
+    expect(second).toEqual(first);
+    expect(first).toMatchObject({ ZZSAssignDate: '2026-03-10T01:02:03.045Z', ZZSAcceptanceUserList: ['u-1', 'u-2', 'u-3'], ZZSRemark: '人员另行安排' });
+    expect(ctx.nav.calls).toEqual([{ kind: 'back' }]);
   });
 
   it('a tick shows at once but the picked members change only with "确定"', async () => {

@@ -105,6 +105,9 @@ function memberRows(value: unknown): MemberItem[] | null {
 export function createGroupAssignment(ctx: ScreenContext, step: GroupStep) {
   const def = STEPS[step];
   const builtAt = ctx.clock.now().toISOString();
+  /** the moment of the first sending: a decision sent again after a refusal or a failure is the
+   *  same decision, and the server may have recorded the first one */
+  let tappedAt: string | undefined;
   const { record, loaded } = loadRecord(ctx);
 
   // the shape the shared ticking routine works on; its default ids are the project's quality inspectors
@@ -143,7 +146,7 @@ export function createGroupAssignment(ctx: ScreenContext, step: GroupStep) {
         ApplyDate: r.ApplyDate,
         ProjectID: r.ProjectID,
         Step: ctx.params.step,
-        [f.date]: def.momentAtBuild ? builtAt : ctx.clock.now().toISOString(),
+        [f.date]: def.momentAtBuild ? builtAt : (tappedAt ??= ctx.clock.now().toISOString()),
         [f.list]: picked.value ? [...members.CheckUserIDList] : undefined,
         [f.users]: picked.value ? members.CheckUserIDList.join(',') : undefined,
         [f.pass]: d,

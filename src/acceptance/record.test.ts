@@ -17,7 +17,7 @@ describe('the record card', () => {
     expect(recordCard({ ProName: '<b>滨江</b>', ApplyDate: '2026/03/02', AcceptTypeName: 7, AnticipatedDateStr: '下周一' })).toEqual({
       title: '<b>滨江</b>',
       note: '',
-      coming: '即将进行7验收',
+      type: '7',
       applyDay: '2026/03/02',
       applicant: '',
       location: '',

@@ -1,10 +1,12 @@
 // The acceptance application as every step screen loads it, the card that shows it at the top of
 // the step screens, and the decision that steps 2 to 16 post: "通过" or "不通过" with a reason,
-// checked, posted once to the one decision endpoint, and then left for the step's destination.
+// checked, posted to the one decision endpoint until it goes through, and then left for the
+// step's destination.
 import { computed, ref, shallowRef, type ComputedRef } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { ask, isRecord, textOf } from '../shell/reply';
-import { createSaver } from '../shell/save';
+import { WAIT_TEXT, type SaveOutcome } from '../shell/save';
+import { createDecisionPost } from '../rectification/decision';
 import { shownDay } from '../inspections/dates';
 import { isEmpty } from '../inspections/lookups';
 
@@ -59,7 +61,8 @@ export function remarkLabel(type: unknown): string | null {
 export interface RecordCard {
   title: string;
   note: string;
-  coming: string;
+  /** the acceptance type, shown between "即将进行" and "验收" */
+  type: string;
   applyDay: string;
   applicant: string;
   location: string;
@@ -73,7 +76,7 @@ export function recordCard(record: AcceptanceRecord | null): RecordCard | null {
   return {
     title: textOf(record.ProName),
     note: textOf(record.SubProjectNames),
-    coming: `即将进行${textOf(record.AcceptTypeName)}验收`,
+    type: textOf(record.AcceptTypeName),
     applyDay: shownDay(record.ApplyDate),
     applicant: textOf(record.ApplyUserName),
     location: textOf(record.AcceptanceLocation),
@@ -124,15 +127,17 @@ export interface DecisionOptions {
 }
 
 /**
- * The decision of one step screen. "提交" is disabled from its first tap; a failed check enables
- * it again, but once the decision has been sent it stays disabled whatever the answer, so that one
- * screen posts at most one decision (a post that timed out may still have reached the server).
+ * The decision of one step screen. "提交" is disabled from its first tap until its answer: a
+ * failed check enables it again at once, and so does a post the server refused, answered with
+ * nothing or never answered, after its message, so that the same decision can be sent again with
+ * what was typed and ticked; once a decision has gone through it stays disabled.
  */
 export function createDecision(ctx: Pick<ScreenContext, 'http' | 'ui' | 'clock' | 'isShown' | 'nav' | 'settings'>, options: DecisionOptions) {
   const decision = ref<Decision>(null);
   const reason = ref('');
-  const disabled = ref(false);
-  const saver = createSaver(ctx);
+  const sent = ref(false);
+  const post = createDecisionPost(ctx);
+  const disabled = computed(() => sent.value || post.posting.value);
 
   const passShown = computed(() => decision.value === 1);
   const reasonShown = computed(() => decision.value === 0);
@@ -147,27 +152,29 @@ export function createDecision(ctx: Pick<ScreenContext, 'http' | 'ui' | 'clock' 
     reason.value = text;
   }
 
-  async function save() {
-    if (disabled.value) return;
-    disabled.value = true;
-    const outcome = await saver({
+  async function save(): Promise<SaveOutcome> {
+    if (disabled.value) return 'busy';
+    return post.post({
+      path: DECISION_PATH,
+      r: false,
+      waitText: WAIT_TEXT,
       check: () => {
         const d = decision.value;
         if (d === null) return NO_DECISION_TEXT;
         return options.check(d, reason.value);
       },
-      request: () => {
+      body: () => {
         const d = decision.value as 1 | 0;
-        return { method: 'POST', base: ctx.settings.ApiEndpoint.url, path: DECISION_PATH, json: options.body(d, d === 1 ? AGREED : reason.value) };
+        return options.body(d, d === 1 ? AGREED : reason.value);
       },
       successText: SUBMITTED_TEXT,
       onSuccess: () => {
+        sent.value = true;
         if (!ctx.isShown()) return;
         if (options.leave === 'list') ctx.nav.go('menus.work-acceptlist');
         else ctx.nav.back();
       },
     });
-    if (outcome === 'invalid') disabled.value = false;
   }
 
   return { decision, reason, disabled, passShown, reasonShown, pass, unPass, setReason, save };

@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
-import { makeContext, flush, ok, transportFailure, type TestContext } from '../../test/support/fakes';
+import { makeContext, flush, ok, type TestContext } from '../../test/support/fakes';
 import { noticeObj } from '../../test/support/rectification';
+import { UNSENT_ANSWERS } from '../../test/support/decisions';
 import { ctrlWorkZdetailrecover } from './ctrl-work-Zdetailrecover';
 
 const quality = (approvals: string[] | null = ['通过']) =>
@@ -82,18 +83,68 @@ describe('a pass', () => {
     expect(vm.isdisabled.value).toBe(false);
   });
 
-  it.each([
-    ['refused', () => ok({ code: 500, msg: '已复查' }), '已复查'],
-    ['lost', () => transportFailure(), '请检查网络或重试！'],
-  ])('a decision %s says so and returns to its decision bar', async (_, answer, text) => {
-    const { ctx, vm } = await open();
-    ctx.http.on('/api/Notice/RectifyReview', answer);
+});
+
+describe('a decision that did not go through', () => {
+  const candidates = (ctx: TestContext) => ctx.http.sent.filter((s) => s.path === '/api/check/checkuserlist/').length;
+
+  /** A pass with 周二 ticked beside the current user and taken over. */
+  async function pass(vm: Awaited<ReturnType<typeof open>>['vm']) {
     vm.recover('1');
     await flush();
+    vm.openPopover('check');
+    vm.form.CheckUserList![1]!.checked = true;
+    vm.closePopover();
+    return vm.resub('oooo');
+  }
+
+  it.each(UNSENT_ANSWERS)('a pass %s says so, returns to the bar, and the retry sends the re-inspectors picked', async (_name, answer, text) => {
+    const { ctx, vm } = await open();
+    ctx.http.on('/api/Notice/RectifyReview', answer);
+    await pass(vm);
+    expect(ctx.ui.toasts()).toEqual([text]);
+    expect([vm.showPass.value, vm.isdisabled.value]).toEqual([true, false]);
+    ctx.http.on('/api/Notice/RectifyReview', { code: 200 });
+    vm.recover('1');
+    await flush();
+    expect([candidates(ctx), vm.form.CheckUserNames]).toEqual([1, '李质量,周二']);
     await vm.resub('oooo');
-    expect(ctx.ui.toasts()).toContain(text);
-    expect(vm.showPass.value).toBe(true);
-    expect(vm.isdisabled.value).toBe(false);
+    const [first, second] = reviews(ctx);
+    expect(first!.json).toMatchObject({ ReviewUserIDList: ['me', 'u2'] });
+    expect(second!.json).toEqual(first!.json);
+  });
+
+  it('a failure refused keeps its re-inspectors, problems and date for the retry', async () => {
+    const { ctx, vm } = await open();
+    ctx.http.on('/api/Notice/RectifyReview', () => ok({ code: 500, msg: '请稍后再试' }));
+    vm.recover('0');
+    await flush();
+    vm.openPopover('check');
+    vm.form.CheckUserList![1]!.checked = true;
+    vm.closePopover();
+    await vm.resub('grant');
+    Object.assign(vm.form, { Remarks: '仍有露筋', FCLastRectificationDate: '2027-01-10' });
+    await vm.closePopoveraa();
+    expect(ctx.ui.toasts()).toEqual(['请稍后再试']);
+    ctx.http.on('/api/Notice/RectifyReview', { code: 200 });
+    vm.recover('0');
+    await flush();
+    await vm.resub('grant');
+    await vm.closePopoveraa();
+    const [first, second] = reviews(ctx);
+    expect(second!.json).toEqual(first!.json);
+    expect(first!.json).toMatchObject({ ReviewUserIDList: ['me', 'u2'], Remarks: '仍有露筋', FCLastRectificationDate: '2027-01-10' });
+    expect(candidates(ctx)).toBe(1);
+  });
+
+  it('a refresh after it starts the next decision from the candidates loaded afresh', async () => {
+    const { ctx, vm } = await open();
+    ctx.http.on('/api/Notice/RectifyReview', () => ok({ code: 500 }));
+    await pass(vm);
+    await vm.doRefresh(null);
+    vm.recover('1');
+    await flush();
+    expect([candidates(ctx), vm.form.CheckUserNames]).toEqual([2, '李质量']);
   });
 });
 

@@ -40,6 +40,9 @@ export function ctrlWorkZdetailrecover(ctx: ScreenContext) {
   const dimmed = ref(false);
   const popover = reactive<{ open: boolean; type: SheetFace }>({ open: false, type: 'check' });
   const decision = createDecisionPost(ctx);
+  /** a decision was posted and did not go through: the next one starts from its re-inspectors,
+   *  so that what is sent again is what was picked, not the candidates loaded afresh */
+  let retrying = false;
 
   const screen = noticeScreen(view, 'quality-review');
 
@@ -48,6 +51,7 @@ export function ctrlWorkZdetailrecover(ctx: ScreenContext) {
     const n = await view.load();
     if (!n) return;
     for (const k of Object.keys(form) as (keyof QualityReviewForm)[]) delete form[k];
+    retrying = false;
     if (firstLoad) {
       firstLoad = false;
       showPass.value = decisionBarShown(n.ReplyApproveList);
@@ -77,7 +81,7 @@ export function ctrlWorkZdetailrecover(ctx: ScreenContext) {
     isdisabled.value = true;
     showBox.value = true;
     dimmed.value = true;
-    void httpGetCheckUserList();
+    if (!retrying) void httpGetCheckUserList();
   }
 
   function openPopover(type: SheetFace) {
@@ -107,7 +111,8 @@ export function ctrlWorkZdetailrecover(ctx: ScreenContext) {
     idle();
   }
 
-  /** Posts the decision; the bar hides while it is out and comes back when it did not go through. */
+  /** Posts the decision; the bar hides while it is out and comes back when it did not go through,
+   *  with the decision's message. */
   async function send(passed: boolean, check: () => string | null) {
     const outcome = await decision.post({
       path: REVIEW_PATH,
@@ -117,6 +122,7 @@ export function ctrlWorkZdetailrecover(ctx: ScreenContext) {
       onSuccess: () => void loadNotice(),
     });
     if (outcome !== 'saved' && outcome !== 'busy') idle();
+    if (outcome === 'refused' || outcome === 'failed' || outcome === 'timeout') retrying = true;
     return outcome;
   }
 

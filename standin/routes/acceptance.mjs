@@ -137,6 +137,8 @@ export function register(ctx) {
   ctx.addSeed((db) => {
     db.acceptances = seedApplications();
     db.finishedAcceptances = seedFinished();
+    /** reasons the server gives for refusing the next decisions, one each (a test puts them here) */
+    db.acceptanceRefusals = [];
   });
 
   const holds = (rec, user) => (rec.step === 32 ? (rec.groupIds ?? []).includes(user.userId) : stepHolders[rec.step] === user.userId);
@@ -183,6 +185,8 @@ export function register(ctx) {
       main.refuse(req, `not a decision on this application: ${problem}`);
       return rawReply('refused: decision', 400);
     }
+    // a sound decision the server turns down for a reason of its own, leaving the application as it was
+    if (ctx.db.acceptanceRefusals.length) return { code: 500, msg: ctx.db.acceptanceRefusals.shift() };
     if (rec.step === 32) {
       // the seeded finished acceptance holds notice 1
       if (body.IsNotice === 1) ctx.db.acceptanceNotices = (ctx.db.acceptanceNotices ?? 1) + 1;

@@ -51,6 +51,17 @@ describe('stand-in acceptance decision', () => {
     expect((await get(both, '/api/acceptance/getacceptancedetail?Id=acc-walk&r=0.5')).obj).toMatchObject({ JDYAcceptanceDate: '2026-03-12T00:00:00', APM: 2 });
   });
 
+  it('turns a sound decision down once when told to, leaving the application where it was', async () => {
+    const quality = await login('quality', 'zhiliang123');
+    const { obj } = await get(quality, '/api/acceptance/getacceptancedetail?Id=acc-f-1&r=0.5');
+    const body = { ID: 'acc-f-1', JDYAcceptanceDate: '2026-03-12', APM: '1', ApplyDate: obj.ApplyDate, ProjectID: obj.ProjectID, SubProject: obj.SubProject, Step: '2', JDYIsPass: 0, JDYRemark: '资料不全' };
+    s.ctx.db.acceptanceRefusals.push('该申请正在处理中');
+    expect(await (await post(quality, body)).json()).toEqual({ code: 500, msg: '该申请正在处理中' });
+    expect((await get(quality, '/api/acceptance/getacceptancedetail?Id=acc-f-1&r=0.5')).obj.ID).toBe('acc-f-1');
+    expect((await get(quality, '/api/WfTasks/GetAcceptanceTasklist?page=1&searchName=河西片区 01&r=0.5')).rows).toHaveLength(1);
+    expect(await (await post(quality, body)).json()).toEqual({ code: 200 });
+  });
+
   it('pages the time allocations, and refuses a further page that spells the keyword as the first does', async () => {
     const quality = await login('quality', 'zhiliang123');
     const page1 = await get(quality, '/api/WfTasks/GetAcceptanceTasklist?page=1&searchName=&r=0.5');

@@ -357,6 +357,8 @@ export function register(ctx) {
     db.rectifySynced = new Set();
     db.rectifyCount = 0;
     db.rectifyArrivals = 0;
+    /** reasons the server gives for refusing the next re-inspections, one each (a test puts them here) */
+    db.reviewRefusals = [];
   });
 
   const denied = { code: 401, msg: '未登录或登录已过期' };
@@ -496,6 +498,8 @@ export function register(ctx) {
     if (n.state !== 'review') return { code: 500, msg: '当前状态不能复查' };
     const form = reviewForm(body);
     if (form !== 'pass' && form !== n.kind) return refused(req, `not a re-inspection: a ${form} failure for a ${n.kind} notice`);
+    // a sound re-inspection the server turns down for a reason of its own, leaving the notice as it was
+    if (ctx.db.reviewRefusals.length) return { code: 500, msg: ctx.db.reviewRefusals.shift() };
     Object.assign(n, { ReviewConclusion: body.ReviewConclusion, ReviewUser: namesOf(body.ReviewUserIDList), ReviewDate: body.ReviewDate.replace(' ', 'T') });
     if (form === 'pass') {
       moveTo(n, 'closed');

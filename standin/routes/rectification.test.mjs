@@ -252,6 +252,14 @@ describe('stand-in rectification road', () => {
     expect(n.Inspection.split('\n').at(-1)).toBe('保护层厚度仍不足');
     expect((await tasks('shigong')).rows[0].id).toBe(id);
   });
+
+  it('turns a sound re-inspection down once when told to, leaving the notice to be re-inspected', async () => {
+    const body = { ...passBody('rn-q-review'), ReviewUserIDList: ['u-quality-1'] };
+    s.ctx.db.reviewRefusals.push('复查人员不在本项目');
+    expect(await review('quality', body)).toEqual({ code: 500, msg: '复查人员不在本项目' });
+    expect(await load('rn-q-review', 'quality')).toMatchObject({ ReviewConclusion: null });
+    expect(await review('quality', body)).toEqual({ code: 200 });
+  });
 });
 
 describe('stand-in re-inspector candidates', () => {
