@@ -2,7 +2,7 @@
 // and one category's tree is searched, also when the server fails the search. A name that holds
 // markup shows as the text it is.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { openApp, waitForScreen, screenSelector, typeSearch, follow, type App } from './harness';
+import { openApp, waitForScreen, screenSelector, typeSearch, follow, type App, openSignedIn } from './harness';
 
 const LIST = 'work-maillist';
 const TREE = 'work-maillistCon';
@@ -20,9 +20,7 @@ describe('the address book', () => {
   const texts = (pageId: string, scope = on(pageId)) => scope.locator('[data-testid="mail-node"]').allTextContents();
 
   beforeAll(async () => {
-    app = await openApp();
-    await app.goto();
-    await app.login('both', 'quanbu123');
+    app = await openSignedIn('both', 'quanbu123');
   });
   afterAll(() => {
     expect(app.standin.refusals()).toEqual([]);

@@ -2,7 +2,7 @@
 // one of its people and a crane's filings, then looks at the map of projects: the markers fill in
 // page by page, a search finds one project, and a calibration moves it to where the phone is.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { openApp, waitForScreen, screenSelector, typeSearch, listedRows, openTile, follow, type App } from './harness';
+import { openApp, waitForScreen, screenSelector, typeSearch, listedRows, openTile, follow, type App, openSignedIn } from './harness';
 
 const LIST = 'work-boardlist';
 const DETAIL = 'work-boarddetail';
@@ -158,9 +158,7 @@ describe('the board under long, reversing and empty answers', () => {
     });
 
   beforeAll(async () => {
-    app = await openApp();
-    await app.goto();
-    await app.login('both', 'quanbu123');
+    app = await openSignedIn('both', 'quanbu123');
   });
   afterAll(() => {
     expect(app.standin.refusals()).toEqual([]);

@@ -2,7 +2,7 @@
 // book, both write in its room (one message holding markup, which shows as the text it is, and a
 // web address, which becomes a link), 王综合 publishes a notice, and 周站长 reads it.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { openApp, waitForScreen, screenSelector, follow, type App } from './harness';
+import { openApp, waitForScreen, screenSelector, follow, type App, openSignedIn } from './harness';
 
 const LIST = 'work-meetinglist';
 const ROOM = 'work-meeting';
@@ -286,9 +286,7 @@ describe('the chat with its connection down', () => {
 
   beforeAll(async () => {
     // no chat server configured: the connection never opens
-    app = await openApp();
-    await app.goto();
-    await app.login('both', 'quanbu123');
+    app = await openSignedIn('both', 'quanbu123');
   });
   afterAll(() => {
     expect(app.standin.refusals()).toEqual([]);

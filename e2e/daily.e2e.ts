@@ -4,7 +4,7 @@
 // rejected with a reason: the verdict reaches the server and the screen goes back.
 import { createRequire } from 'node:module';
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { openApp, follow, waitForScreen, screenSelector, type App } from './harness';
+import { follow, waitForScreen, screenSelector, type App, openSignedIn } from './harness';
 import { SANITIZE_OPTIONS } from '../src/templates/components/safe-markup';
 
 const purifyPath = createRequire(import.meta.url).resolve('dompurify/dist/purify.min.js');
@@ -23,9 +23,7 @@ describe('the earlier daily-information screens', () => {
       .evaluateAll((els) => els.filter((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0).length);
 
   beforeAll(async () => {
-    app = await openApp();
-    await app.goto();
-    await app.login('both', 'quanbu123');
+    app = await openSignedIn('both', 'quanbu123');
   });
   afterAll(async () => {
     expect(app.standin.refusals()).toEqual([]);

@@ -3,7 +3,7 @@
 // settings check, and long server texts that wrap inside their cards.
 import { describe, it, expect } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import { openApp, waitForScreen, screenSelector, follow, expectPageError, type App } from './harness';
+import { openApp, waitForScreen, screenSelector, follow, expectPageError, type App, openSignedIn } from './harness';
 
 const FORM = 'work-checksafetydetail';
 
@@ -18,9 +18,7 @@ const waiting = (app: App) => app.page.locator('[data-testid="screen-waiting"]:v
 
 describe("the browser's Back and Forward", () => {
   it('walk the screens of a tab; tab switches add no entry; after a new sign-in Back never shows the login screen', async () => {
-    const app = await openApp();
-    await app.goto();
-    await app.login('both', 'quanbu123');
+    const app = await openSignedIn('both', 'quanbu123');
     await app.page.click('#tab-button-work');
     await waitForScreen(app, 'work-main');
     await app.screen().locator('[data-tile="5"]').click();
@@ -99,9 +97,7 @@ describe('a waiting overlay belongs to its screen', () => {
 
 describe('the back key under an overlay', () => {
   it('first closes the alert of a failed upload, and only the next press goes back', async () => {
-    const app = await openApp();
-    await app.goto();
-    await app.login('safety', 'anquan123');
+    const app = await openSignedIn('safety', 'anquan123');
     await openForm(app, 'p-slash');
     await expect.poll(() => waiting(app).count()).toBe(0);
     app.standin.hold('/api/common/upload', 'fail');
@@ -133,9 +129,7 @@ describe('the back key under an overlay', () => {
 
 describe('an answer for a screen no longer shown', () => {
   it('a late refusal of the project opens neither its alert nor the login screen over the form', async () => {
-    const app = await openApp();
-    await app.goto();
-    await app.login('safety', 'anquan123');
+    const app = await openSignedIn('safety', 'anquan123');
     app.standin.hold('/api/project/getboardprodetail', 1500);
     await openForm(app, 'p-refused');
     const lockout = app.screen().locator('textarea').first();

@@ -1,6 +1,6 @@
 // The frame: addresses, tabs and their histories, kept screens and the tab bar.
 import { describe, it, expect, beforeAll } from 'vitest';
-import { openApp, waitForScreen, screenSelector, follow, type App } from './harness';
+import { openApp, waitForScreen, screenSelector, follow, type App, openSignedIn } from './harness';
 
 async function selectedTab(app: App) {
   return app.page.locator('.tab-button.tab-selected .tab-title').textContent();
@@ -9,9 +9,7 @@ async function selectedTab(app: App) {
 describe('the tab frame', () => {
   let app: App;
   beforeAll(async () => {
-    app = await openApp();
-    await app.goto();
-    await app.login('safety', 'anquan123');
+    app = await openSignedIn('safety', 'anquan123');
   });
 
   it('shows the login page for an unknown address', async () => {
@@ -82,9 +80,7 @@ describe('the tab frame', () => {
 
 describe('signing out after a deep walk', () => {
   it('discards every kept screen: nothing of the earlier walk is shown again', async () => {
-    const app = await openApp();
-    await app.goto();
-    await app.login('safety', 'anquan123');
+    const app = await openSignedIn('safety', 'anquan123');
     await app.page.click('#tab-button-work');
     await waitForScreen(app, 'work-main');
     // a deep walk in the work tab, through addresses as links give them

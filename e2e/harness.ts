@@ -170,6 +170,14 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
   return app;
 }
 
+/** An app opened at its start page and signed in: every start shows the login screen first. */
+export async function openSignedIn(username: string, password: string, options: AppOptions = {}): Promise<App> {
+  const app = await openApp(options);
+  await app.goto();
+  await app.login(username, password);
+  return app;
+}
+
 /** Waits until the screen shown is the page with this data-pageid. */
 export async function waitForScreen(app: App, pageId: string): Promise<void> {
   await app.page.locator(screenSelector(pageId)).waitFor();

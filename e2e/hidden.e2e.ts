@@ -4,7 +4,7 @@
 // opens it again. Meanwhile he declines on another phone: a pull shows the reminder declined, and
 // its " / " row, tapped, books the time of the picker it then shows.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { openApp, waitForScreen, screenSelector, pullToRefresh, typeSearch, listedRows, switchUser, openTile, follow, type App } from './harness';
+import { openApp, waitForScreen, screenSelector, pullToRefresh, typeSearch, listedRows, switchUser, openTile, follow, type App, openSignedIn } from './harness';
 import { RLO, bidiOf, holdQuality, widthsOf } from './quality-support';
 
 const LIST = 'work-hidden';
@@ -144,9 +144,7 @@ describe('a concealed-works reminder that fails, and one with long names', () =>
   }
 
   beforeAll(async () => {
-    app = await openApp();
-    await app.goto();
-    await app.login('quality', 'zhiliang123');
+    app = await openSignedIn('quality', 'zhiliang123');
     const db = app.standin.ctx.db;
     db.users.find((u: { username: string }) => u.username === 'quality').truename = LONG;
     db.hiddenReminds.find((r: { Id: string }) => r.Id === 'hr-m-01').NodeName += RLO;

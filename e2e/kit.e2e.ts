@@ -2,13 +2,11 @@
 // component to a wrapper of ours (build/kit-split.ts), so an upgrade of the kit that changes the
 // property or the event a wrapper reads breaks this test rather than a form.
 import { describe, it, expect } from 'vitest';
-import { openApp, waitForScreen, follow, typeSearch } from './harness';
+import { waitForScreen, follow, typeSearch, openSignedIn } from './harness';
 
 describe('v-model on the kit input components of the forms', () => {
   it('ion-input, ion-textarea and ion-range carry what the user enters into the screen', async () => {
-    const app = await openApp();
-    await app.goto();
-    await app.login('safety', 'anquan123');
+    const app = await openSignedIn('safety', 'anquan123');
 
     // ion-input of a search field
     await follow(app, '#/menus/work/projects');

@@ -2,7 +2,7 @@
 // the picture preview as an overlay of its screen (the back key and Back close it alone; it goes
 // when its screen is left), and server texts isolated on the shell's own screens.
 import { describe, it, expect } from 'vitest';
-import { openApp, waitForScreen, screenSelector, follow, type App } from './harness';
+import { openApp, waitForScreen, screenSelector, follow, type App, openSignedIn } from './harness';
 import { linkTo } from '../src/shell/router';
 
 const RLO = '\u202E';
@@ -73,9 +73,7 @@ describe('the picture preview of an inspection detail', () => {
   const previewGone = (app: App) => expect.poll(() => app.page.locator('.pswp').count()).toBe(0);
 
   it('is closed, and only closed, by the back key and by Back; leaving its screen closes it', async () => {
-    const app = await openApp();
-    await app.goto();
-    await app.login('quality', 'zhiliang123');
+    const app = await openSignedIn('quality', 'zhiliang123');
     await openDetail(app);
 
     await openPreview(app);

@@ -7,7 +7,7 @@
 // list's second page (asked for only once scrolled to), records that never load, names that end
 // in a right-to-left override, and the bar that leads to the work menu.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { openApp, waitForScreen, screenSelector, scrollToEnd, pullToRefresh, listedRows, openTile, follow, type App } from './harness';
+import { waitForScreen, screenSelector, scrollToEnd, pullToRefresh, listedRows, openTile, follow, type App, openSignedIn } from './harness';
 import { RLO, bidiOf, holdQuality } from './quality-support';
 
 const LIST = 'work-quality';
@@ -65,9 +65,7 @@ describe('the road of the quality-acceptance nodes', () => {
   }
 
   beforeAll(async () => {
-    app = await openApp();
-    await app.goto();
-    await app.login('zl', 'zlserver123');
+    app = await openSignedIn('zl', 'zlserver123');
     // names, a project and a committer ending in a right-to-left override
     seededNode('zn-06').NodeName += RLO;
     Object.assign(seededNode('zn-r1'), { NodeName: '二层梁板复验' + RLO, ProName: '地铁三号线车辆段' + RLO, CommitUser: '刘施工' + RLO });

@@ -4,7 +4,7 @@
 // kept for the next record, and the server received exactly one entry per file.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import { openApp, openTile, screenSelector, type App } from './harness';
+import { openTile, screenSelector, type App, openSignedIn } from './harness';
 
 const FORM = 'work-video';
 const fixture = (name: string) => fileURLToPath(new URL('./fixtures/' + name, import.meta.url));
@@ -24,9 +24,7 @@ describe('an image record', () => {
   }
 
   beforeAll(async () => {
-    app = await openApp();
-    await app.goto();
-    await app.login('both', 'quanbu123');
+    app = await openSignedIn('both', 'quanbu123');
   });
   afterAll(async () => {
     expect(app.standin.refusals()).toEqual([]);
