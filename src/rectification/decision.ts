@@ -4,8 +4,7 @@
 // that the decision did not go through, and the screen lets the user decide again.
 import { ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import { createSaver, type SaveOutcome } from '../shell/save';
-import { textOf } from '../shell/reply';
+import { createSaver, refusalText, type SaveOutcome } from '../shell/save';
 
 /** A row of the workflow task lists (rectification, acceptance, spot tests); keys are lower case.
  *  The rectification list's rows say what to do in `operatetype`, the others in `step`. */
@@ -31,7 +30,7 @@ export const REFUSED_TEXT = '提交失败，请重试！';
 
 /** What a refused decision tells the user: the server's reason, or the plain text where it gives none. */
 export function refusedText(reply: { msg?: unknown }): string {
-  return textOf(reply.msg).trim() || REFUSED_TEXT;
+  return refusalText(reply, REFUSED_TEXT);
 }
 
 export interface DecisionOptions {

@@ -38,10 +38,10 @@ export interface SaveOptions<T> {
   onRefused?: (reply: T) => void;
 }
 
-/** What a refused save tells the user: the server's own reason, or the plain failure text. */
-export function refusalText(reply: unknown): string {
+/** What a refused save tells the user: the server's own reason, or a plain failure text. */
+export function refusalText(reply: unknown, fallback = SAVE_REFUSED_TEXT): string {
   const msg = reply !== null && typeof reply === 'object' ? textOf((reply as { msg?: unknown }).msg).trim() : '';
-  return msg || SAVE_REFUSED_TEXT;
+  return msg || fallback;
 }
 
 export type SaveOutcome = 'invalid' | 'busy' | 'saved' | 'refused' | 'failed' | 'timeout';
