@@ -3,7 +3,7 @@
 // right-to-left override turns none of the screen's own words around.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { openApp, waitForScreen, screenSelector, openTile, type App } from './harness';
-import { LONG, RLO, expectInOrder, expectIsolated, expectWithinScreen } from './record-checks';
+import { LONG, RLO, expectInOrder, expectIsolated, expectWithinScreen } from './text-checks';
 
 describe('server texts on the acceptance and spot-test screens', () => {
   let app: App;

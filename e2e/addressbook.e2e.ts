@@ -3,6 +3,7 @@
 // markup shows as the text it is.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { openApp, waitForScreen, screenSelector, typeSearch, follow, type App, openSignedIn } from './harness';
+import { RLO, LONG, fitsScreen } from './text-checks';
 
 const LIST = 'work-maillist';
 const TREE = 'work-maillistCon';
@@ -78,8 +79,6 @@ describe('the address book', () => {
 
 describe('the address book when its server fails, has nobody, or sends names that could turn the text round', () => {
   let app: App;
-  const RLO = '\u202E';
-  const LONG = 'W'.repeat(2500);
   const on = (pageId: string) => app.page.locator(screenSelector(pageId));
   const db = () => app.standin.ctx.db as { addressBook: Record<string, { id: string; text: string; children: [] }[]>; addressBookCategories: unknown[] };
   /** a screen opened anew from the work menu */
@@ -126,10 +125,7 @@ describe('the address book when its server fails, has nobody, or sends names tha
     const node = sysorg.locator('[data-testid="mail-node"] bdi', { hasText: RLO });
     await expect.poll(() => node.count()).toBe(1);
     expect(await node.evaluate((e) => getComputedStyle(e).unicodeBidi)).toBe('isolate');
-    const fits = await sysorg.locator('[data-testid="mail-node"], [data-testid="group-header"]').evaluateAll((els) =>
-      document.documentElement.scrollWidth <= innerWidth && els.every((e) => e.getBoundingClientRect().right <= innerWidth + 0.5),
-    );
-    expect(fits).toBe(true);
+    expect(await fitsScreen(sysorg.locator('[data-testid="mail-node"], [data-testid="group-header"]'))).toBe(true);
   });
 
   it('says it is empty when the server knows nobody', async () => {

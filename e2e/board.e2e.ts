@@ -3,6 +3,7 @@
 // page by page, a search finds one project, and a calibration moves it to where the phone is.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { openApp, waitForScreen, screenSelector, typeSearch, listedRows, openTile, follow, type App, openSignedIn } from './harness';
+import { RLO } from './text-checks';
 
 const LIST = 'work-boardlist';
 const DETAIL = 'work-boarddetail';
@@ -188,7 +189,6 @@ describe('the board under long, reversing and empty answers', () => {
   });
 
   it('a name ending in a right-to-left override leaves the phone and the date beside it as they read', async () => {
-    const RLO = '\u202E';
     const person = slash().detail.ProjectPersons.find((p: { Name: string }) => p.Name === '王/李 联合');
     person.Name += RLO;
     await on(LIST).locator('[data-testid="board-card"] .card-body').click();

@@ -3,6 +3,7 @@
 // web address, which becomes a link), 王综合 publishes a notice, and 周站长 reads it.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { openApp, waitForScreen, screenSelector, follow, type App, openSignedIn } from './harness';
+import { RLO, LONG, fitsScreen } from './text-checks';
 
 const LIST = 'work-meetinglist';
 const ROOM = 'work-meeting';
@@ -134,21 +135,11 @@ describe('group chat between two phones', () => {
   });
 });
 
-/** Whether each element shown lies within the screen's width, and the page does not scroll sideways. */
-async function withinScreen(app: App, selector: string): Promise<boolean> {
-  return app.page.locator(selector).evaluateAll((all) => {
-    const els = all.filter((e) => e.getClientRects().length > 0);
-    return els.length > 0 && document.documentElement.scrollWidth <= innerWidth && els.every((e) => e.getBoundingClientRect().right <= innerWidth + 0.5);
-  });
-}
-
 /** The value of `unicode-bidi` of every element shown that matches. */
 const bidiOf = (app: App, selector: string) => app.page.locator(selector).evaluateAll((els) => els.filter((e) => e.getClientRects().length > 0).map((e) => getComputedStyle(e).unicodeBidi));
 
 describe('the chat\'s controls and its server texts', () => {
   let app: App;
-  const RLO = '\u202E';
-  const LONG = 'W'.repeat(2500);
   const on = (pageId: string) => app.page.locator(screenSelector(pageId));
   const modal = () => app.page.locator('ion-modal:not(.overlay-hidden)').last();
   const chat = () => app.standin.ctx as unknown as { chatLog: Frame[]; holdChat(op: number, ms: number | 'never' | null): void; db: { chat: Record<string, Record<string, unknown>[]> } };
@@ -224,6 +215,8 @@ describe('the chat\'s controls and its server texts', () => {
     await waitForScreen(app, NOTICES);
     await on(NOTICES).locator('[data-testid="notice-add"]').click();
     await modal().locator('[data-testid="publish-title"] input').fill('第一条');
+    // the message of the test before is gone, so that the one awaited below is this answer's
+    await app.page.locator('.message-overlay').waitFor({ state: 'detached' });
     chat().holdChat(7, 2500);
     await modal().locator('[data-testid="publish-send"]').dblclick();
     expect(sent(7)).toHaveLength(1);
@@ -257,19 +250,19 @@ describe('the chat\'s controls and its server texts', () => {
     const card = on(NOTICES).locator('[data-testid="notice-card"]', { hasText: `王综合${RLO}` });
     expect(await card.locator('[data-testid="notice-creater"]').evaluate((e) => getComputedStyle(e).unicodeBidi)).toBe('isolate');
     expect(await card.locator('[data-testid="notice-time"]').evaluate((e) => [getComputedStyle(e).unicodeBidi, e.textContent])).toEqual(['isolate', '2026-12-21 08:00']);
-    expect(await withinScreen(app, `${screenSelector(NOTICES)} [data-testid="notice-card"] :is(.notice-title, .notice-readers)`)).toBe(true);
+    expect(await fitsScreen(app.page.locator(`${screenSelector(NOTICES)} [data-testid="notice-card"] :is(.notice-title, .notice-readers)`))).toBe(true);
 
     await openRoom(LONG);
-    expect(await withinScreen(app, `${screenSelector(ROOM)} [data-testid="message"] :is(.bubble, .avatar)`)).toBe(true);
+    expect(await fitsScreen(app.page.locator(`${screenSelector(ROOM)} [data-testid="message"] :is(.bubble, .avatar)`))).toBe(true);
     await on(ROOM).locator('[data-testid="meeting-details"]').click();
-    await expect.poll(() => withinScreen(app, 'ion-modal:not(.overlay-hidden) :is([data-testid="details-creater"], [data-testid="details-members"])')).toBe(true);
+    await expect.poll(() => fitsScreen(app.page.locator('ion-modal:not(.overlay-hidden) :is([data-testid="details-creater"], [data-testid="details-members"])'))).toBe(true);
     await modal().locator('[data-testid="details-members"]').click();
-    await expect.poll(() => withinScreen(app, 'ion-modal:not(.overlay-hidden) [data-testid="member"]')).toBe(true);
+    await expect.poll(() => fitsScreen(app.page.locator('ion-modal:not(.overlay-hidden) [data-testid="member"]'))).toBe(true);
     await app.page.keyboard.press('Escape');
     await app.page.keyboard.press('Escape');
     await follow(app, '#/menus/work/meetinglist');
     await waitForScreen(app, LIST);
-    expect(await withinScreen(app, `${screenSelector(LIST)} [data-testid="group-card"]`)).toBe(true);
+    expect(await fitsScreen(app.page.locator(`${screenSelector(LIST)} [data-testid="group-card"]`))).toBe(true);
     // the people picker: a long name wraps beside its tick box
     await on(LIST).locator('[data-testid="meeting-add"]').click();
     await modal().locator('[data-testid="group-header"]', { hasText: '监督站' }).click();

@@ -5,6 +5,7 @@
 import { createRequire } from 'node:module';
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { follow, waitForScreen, screenSelector, type App, openSignedIn } from './harness';
+import { RLO, LONG, fitsScreen } from './text-checks';
 import { SANITIZE_OPTIONS } from '../src/templates/components/safe-markup';
 
 const purifyPath = createRequire(import.meta.url).resolve('dompurify/dist/purify.min.js');
@@ -204,8 +205,6 @@ describe('the earlier daily-information screens', () => {
   });
 
   it('a to-do detail isolates the server\'s names from the dates beside them, and long values wrap', async () => {
-    const RLO = '\u202E';
-    const LONG = 'W'.repeat(2500);
     const matter = app.standin.ctx.db.waitDo.find((w: { obj: { NoticeID: string } }) => w.obj.NoticeID === 'wd-8');
     Object.assign(matter.obj, { CheckUser: `张安全${RLO}`, NoticeGrantUser: `周站长${RLO}`, NoticeContent: LONG, ReplyContent: LONG, NoticeType: LONG });
     await follow(app, '#/menus/daily/waitinfo/wd-8/rp-8/8');
@@ -215,9 +214,6 @@ describe('the earlier daily-information screens', () => {
     const isolated = await screen.locator('[data-testid="check-user"], [data-testid="check-time"], [data-testid="notice-result"] bdi, [data-testid="step"] .muted bdi').evaluateAll((els) => els.map((e) => getComputedStyle(e).unicodeBidi));
     expect(new Set(isolated)).toEqual(new Set(['isolate']));
     expect(await screen.locator('[data-testid="check-time"]').textContent()).toBe('2018-03-05');
-    const fits = await screen.locator('.line, [data-testid="decide-pass"], [data-testid="decide-fail"]').evaluateAll((els) =>
-      document.documentElement.scrollWidth <= innerWidth && els.every((e) => e.getBoundingClientRect().right <= innerWidth + 0.5),
-    );
-    expect(fits).toBe(true);
+    expect(await fitsScreen(screen.locator('.line, [data-testid="decide-pass"], [data-testid="decide-fail"]'))).toBe(true);
   });
 });

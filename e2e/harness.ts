@@ -69,6 +69,8 @@ export interface Standin {
   /** holds the main stand-in's answers of one endpoint back by `ms` or for ever, or makes them
    *  fail with a server error; null lets them go */
   hold(path: string, ms: number | 'never' | 'fail' | null): void;
+  /** the same for the quality stand-in */
+  holdQuality(path: string, ms: number | 'never' | 'fail' | null): void;
 }
 
 export interface App {
@@ -138,6 +140,7 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
     qualityLog: (path) => s.ctx.quality.log.filter((e: LogEntry) => !e.path.startsWith('/__standin/') && (path === undefined || e.path === path)),
     refusals: () => [...s.ctx.main.refusals, ...s.ctx.quality.refusals],
     hold: (path, ms) => void (ms === null ? s.ctx.main.holds.delete(path) : s.ctx.main.holds.set(path, ms)),
+    holdQuality: (path, ms) => void (ms === null ? s.ctx.quality.holds.delete(path) : s.ctx.quality.holds.set(path, ms)),
   };
   const app: App = {
     page,

@@ -5,7 +5,7 @@
 // its " / " row, tapped, books the time of the picker it then shows.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { openApp, waitForScreen, screenSelector, pullToRefresh, typeSearch, listedRows, switchUser, openTile, follow, type App, openSignedIn } from './harness';
-import { RLO, bidiOf, holdQuality, widthsOf } from './quality-support';
+import { RLO, bidiOf, widthsOf } from './text-checks';
 
 const LIST = 'work-hidden';
 const REMINDS = 'work-hiddengclist';
@@ -163,11 +163,11 @@ describe('a concealed-works reminder that fails, and one with long names', () =>
     await on(DETAIL).locator('[data-testid="back"]').click();
     await waitForScreen(app, REMINDS);
 
-    holdQuality(app, '/api/APP/GetHiddenDetial', 'fail');
+    app.standin.holdQuality('/api/APP/GetHiddenDetial', 'fail');
     await openReminder('2#楼 墙体拉结筋隐蔽');
     await expect.poll(() => testid('load-failed').textContent()).toBe('数据加载异常');
     expect([await testid('quality-card').count(), await testid('remind-footer').count()]).toEqual([0, 0]);
-    holdQuality(app, '/api/APP/GetHiddenDetial', null);
+    app.standin.holdQuality('/api/APP/GetHiddenDetial', null);
     await pullToRefresh(app, DETAIL);
     await expect.poll(() => testid('record-name').textContent()).toBe('2#楼 墙体拉结筋隐蔽');
     expect(await testid('load-failed').count()).toBe(0);
@@ -191,12 +191,12 @@ describe('a concealed-works reminder that fails, and one with long names', () =>
 
     await testid('remind-book').click();
     await picker.fill('2026-03-20T10:00');
-    holdQuality(app, '/api/APP/OrderTime', 'fail');
+    app.standin.holdQuality('/api/APP/OrderTime', 'fail');
     await testid('remind-save').click();
     await expect.poll(() => toast().textContent()).toBe('请检查网络或重试！');
     await expect.poll(() => testid('remind-save').getAttribute('aria-disabled')).not.toBe('true');
     expect(await testid('remind-decline').getAttribute('aria-disabled')).not.toBe('true');
-    holdQuality(app, '/api/APP/OrderTime', null);
+    app.standin.holdQuality('/api/APP/OrderTime', null);
     await expect.poll(() => toast().count(), { timeout: 5000 }).toBe(0);
     await testid('remind-save').click();
     await expect.poll(() => toast().textContent()).toBe('已预约隐检时间 2026-03-20 10:00');

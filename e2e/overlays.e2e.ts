@@ -3,9 +3,9 @@
 // when its screen is left), and server texts isolated on the shell's own screens.
 import { describe, it, expect } from 'vitest';
 import { openApp, waitForScreen, screenSelector, follow, type App, openSignedIn } from './harness';
+import { RLO } from './text-checks';
 import { linkTo } from '../src/shell/router';
 
-const RLO = '\u202E';
 
 describe('a timed message', () => {
   it('lets a tap through to the screen under it, and a 2,500-letter one stays within the screen', async () => {

@@ -8,7 +8,7 @@
 // in a right-to-left override, and the bar that leads to the work menu.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { waitForScreen, screenSelector, scrollToEnd, pullToRefresh, listedRows, openTile, follow, type App, openSignedIn } from './harness';
-import { RLO, bidiOf, holdQuality } from './quality-support';
+import { RLO, bidiOf } from './text-checks';
 
 const LIST = 'work-quality';
 const DETAIL = 'work-qualitydetail';
@@ -124,14 +124,14 @@ describe('the road of the quality-acceptance nodes', () => {
     await notice.getByRole('button', { name: '我知道了' }).click();
     await waitForScreen(app, LIST);
 
-    holdQuality(app, NODE_DETAIL, 'fail');
+    app.standin.holdQuality(NODE_DETAIL, 'fail');
     try {
       await row('模板工程验收').click();
       await waitForScreen(app, DETAIL);
       await expect.poll(() => on(DETAIL).locator('[data-testid="load-failed"]').textContent()).toBe('数据加载异常');
       expect(await on(DETAIL).locator('[data-testid="quality-card"]').count()).toBe(0);
     } finally {
-      holdQuality(app, NODE_DETAIL, null);
+      app.standin.holdQuality(NODE_DETAIL, null);
     }
     await on(DETAIL).locator('[data-testid="back"]').click();
     await waitForScreen(app, LIST);

@@ -5,7 +5,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { openApp, waitForScreen, screenSelector, openFirstProjectHistory, switchUser, type App } from './harness';
-import { LONG, RLO, expectInOrder, expectIsolated, expectWithinScreen } from './record-checks';
+import { LONG, RLO, expectInOrder, expectIsolated, expectWithinScreen } from './text-checks';
 
 const fixture = (name: string) => fileURLToPath(new URL('./fixtures/' + name, import.meta.url));
 const PROJECT = '城东/城西 联建花园项目';

@@ -1,10 +1,15 @@
 // What the screens do with server texts they cannot trust: a text that ends in a right-to-left
 // override must not reorder the client's own text beside it, and a long unbroken text wraps in its
 // row instead of pushing a control off the screen or the page sideways. The tests rewrite chosen
-// keys of the stand-in's answers (the requests still go to the stand-in, which checks them).
-import type { App } from './harness';
+// keys of the stand-in's answers (the requests still go to the stand-in, which checks them), or
+// seed such texts and check the elements that show them.
+import { expect } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { screenSelector, type App } from './harness';
 
+/** The right-to-left override a server text may end in: it must not reverse what follows it. */
 export const RLO = '\u202E';
+/** A value no row can hold on one line. */
 export const LONG = 'W'.repeat(2500);
 /** an invisible mark (no bidi class of its own) that tells where a hostile text starts */
 const START = '\u2063';
@@ -82,4 +87,76 @@ function findFaults(app: App, selector: string): Promise<string[]> {
     },
     { rlo: RLO, start: START },
   );
+}
+
+/** The left edges of the characters of `text`, in reading order, where the element shows it
+ *  (the text may run across the element's parts). */
+function charLefts(el: Locator, text: string): Promise<number[]> {
+  return el.evaluate((root, wanted) => {
+    const nodes: Text[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node as Text);
+    const at = nodes.map((n) => n.data).join('').indexOf(wanted);
+    if (at < 0) throw new Error(`no text "${wanted}" in the element`);
+    return [...wanted].map((_, i) => {
+      let offset = at + i;
+      const node = nodes.find((n) => (offset < n.data.length ? true : ((offset -= n.data.length), false)))!;
+      const range = document.createRange();
+      range.setStart(node, offset);
+      range.setEnd(node, offset + 1);
+      return range.getBoundingClientRect().left;
+    });
+  }, text);
+}
+
+/** The screen's own `words` inside the element read left to right, as written. */
+export async function expectInOrder(el: Locator, words: string): Promise<void> {
+  const lefts = await charLefts(el, words);
+  expect(lefts.every((x, i) => i === 0 || x > lefts[i - 1]!), `"${words}" reversed: ${lefts.join(', ')}`).toBe(true);
+}
+
+/** The screen shown scrolls only up and down, and the element lies within its width. */
+export async function expectWithinScreen(app: App, el: Locator): Promise<void> {
+  const width = app.page.viewportSize()!.width;
+  expect(await app.page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+  const scroller = app.page.locator(`${screenSelector()} ion-content`).first();
+  const inner = await scroller.evaluate(async (c) => {
+    const s = await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    return [s.scrollWidth, s.clientWidth];
+  });
+  expect(inner[0]).toBeLessThanOrEqual(inner[1]!);
+  const box = (await el.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(width);
+}
+
+/** The element is isolated from the text beside it. */
+export async function expectIsolated(el: Locator): Promise<void> {
+  expect(await el.evaluate((e) => getComputedStyle(e).unicodeBidi)).toBe('isolate');
+}
+
+/**
+ * How each element holding one of the given server texts is laid out: its text (whole, so the
+ * element isolates all of it) and its `unicode-bidi`.
+ */
+export async function bidiOf(values: Locator): Promise<[string, string][]> {
+  return values.evaluateAll((els) => els.map((el) => [el.textContent ?? '', getComputedStyle(el).unicodeBidi]));
+}
+
+/** The screen's widths: the document's and its content's scrolled width beside the viewport's. */
+export async function widthsOf(app: App, pageId: string): Promise<{ viewport: number; page: number; content: number }> {
+  return app.page.evaluate(async (sel) => {
+    const content = document.querySelector(`${sel} ion-content`) as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+    const scroller = await content.getScrollElement();
+    return { viewport: window.innerWidth, page: document.documentElement.scrollWidth, content: scroller.scrollWidth };
+  }, screenSelector(pageId).replace(':visible', ''));
+}
+
+/** Whether each element shown lies within the screen's width (there is one at least), and the page
+ *  does not scroll sideways. */
+export function fitsScreen(els: Locator): Promise<boolean> {
+  return els.evaluateAll((all) => {
+    const shown = all.filter((e) => e.getClientRects().length > 0);
+    return shown.length > 0 && document.documentElement.scrollWidth <= innerWidth && shown.every((e) => e.getBoundingClientRect().right <= innerWidth + 0.5);
+  });
 }
