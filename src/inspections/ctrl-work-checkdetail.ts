@@ -5,7 +5,8 @@ import { computed, reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { textOf } from '../shell/reply';
 import { subProjectList, whileLoading, wholeNumber, type CodeNameItem, type SubProject } from './lookups';
-import { keptPhotosOf, loadInspection, LOAD_FAILED_TEXT } from './edit-record';
+import { keptPhotosOf, loadInspection } from './edit-record';
+import { LOAD_FAILED_TEXT } from '../shell/lines';
 import { mediaAddress, type PictureRecord } from './capture';
 import { downPdf } from './documents';
 

@@ -34,8 +34,8 @@ import {
   recordLoadedCheck,
   splitList,
   EDIT_SUCCESS_TEXT,
-  LOAD_FAILED_TEXT,
 } from './edit-record';
+import { LOAD_FAILED_TEXT } from '../shell/lines';
 
 /** The record as the screen shows and edits it. */
 export interface QualityRecordCopy {

@@ -29,7 +29,8 @@ import {
 } from './lookups';
 import { checkWayName, noticeTypeName, DETAIL_SECTIONS } from './ctrl-work-checkdetail';
 import { SAVE_PATH } from './ctrl-work-checksafetydetail';
-import { createEditFields, createKeptPhotos, joinPics, loadInspection, recordDay, recordLoadedCheck, splitList, EDIT_SUCCESS_TEXT, LOAD_FAILED_TEXT } from './edit-record';
+import { createEditFields, createKeptPhotos, joinPics, loadInspection, recordDay, recordLoadedCheck, splitList, EDIT_SUCCESS_TEXT } from './edit-record';
+import { LOAD_FAILED_TEXT } from '../shell/lines';
 
 /** The sections an edit shows and sends: the current ten, without the retired ones. */
 const RETIRED = new Set(['TowerCrane', 'SupervisionProblems']);

@@ -8,9 +8,9 @@ import type { Query } from '../platform/http';
 import { ask, isRecord, recordsOf, textOf, LOOKUP_TIMEOUT_MS } from '../shell/reply';
 import { codeName, type CodeNameItem, type LookupContext } from './lookups';
 import { pickedDate } from './dates';
+import { LOAD_FAILED_TEXT } from '../shell/lines';
 
 export const EDIT_SUCCESS_TEXT = '修改成功！';
-export const LOAD_FAILED_TEXT = '数据加载异常';
 export const KEPT_DELETE_TITLE = '确认删除！';
 export const DETAIL_PATH = '/api/check/checkDetail';
 

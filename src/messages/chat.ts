@@ -5,9 +5,18 @@
 import { readonly, ref, type Ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { ask, isRecord, textOf } from '../shell/reply';
+import { EMPTY_TEXT } from '../shell/lines';
 
 /** The one line a chat screen shows in place of what it could not ask for. */
 export const CHAT_DOWN_TEXT = '聊天服务未连接';
+
+/** The line under a chat list: nothing while it has rows or waits for its first answer; else why
+ *  it shows none (the connection down, or an answer without rows). */
+export function chatListLine(rows: number, down: boolean, answered: boolean): string {
+  if (rows) return '';
+  if (down) return CHAT_DOWN_TEXT;
+  return answered ? EMPTY_TEXT : '';
+}
 /** What a control says when its frame could not go out. */
 export const NOT_CONNECTED = '聊天服务未连接，请稍后重试！';
 export const NOT_CONNECTED_MS = 1500;

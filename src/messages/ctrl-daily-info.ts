@@ -4,7 +4,7 @@
 import { reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { ask, isRecord, textOf } from '../shell/reply';
-import { LOAD_FAILED_TEXT } from './lines';
+import { LOAD_FAILED_TEXT } from '../shell/lines';
 
 export const INFO_PATH = '/api/notice';
 

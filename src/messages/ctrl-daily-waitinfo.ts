@@ -9,7 +9,7 @@ import { isRecord, recordsOf, textOf } from '../shell/reply';
 import { brDateFilter, noticeType } from '../shell/filters';
 import { mediaAddress } from '../inspections/capture';
 import { askLegacy } from '../projects/legacy';
-import { LOAD_FAILED_TEXT, type LoadState } from './lines';
+import { LOAD_FAILED_TEXT, type LoadState } from '../shell/lines';
 
 export const DETAIL_PATH = '/zaSys/viewWaitDoDetail';
 export const REASON_TITLE = '输入原因';

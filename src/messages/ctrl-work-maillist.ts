@@ -6,7 +6,7 @@
 import { computed, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { CATEGORY_CODES, TREE_CACHE_PATH, loadCategories, loadTree, type AddressBookCategory, type AddressBookNode } from './address-book';
-import { EMPTY_TEXT, listLine, type LoadState } from './lines';
+import { EMPTY_TEXT, listLine, type LoadState } from '../shell/lines';
 
 /** A category as the screen shows it: folded until first tapped, its nodes once all trees came. */
 export interface MailGroup extends AddressBookCategory {

@@ -4,7 +4,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { TREE_PATH, loadTree, type AddressBookNode } from './address-book';
-import { EMPTY_TEXT, LOAD_FAILED_TEXT, type LoadState } from './lines';
+import { listLine, type LoadState } from '../shell/lines';
 
 export const LOADING_TEXT = '数据加载中！';
 
@@ -14,7 +14,7 @@ export function ctrlWorkMaillistCon(ctx: ScreenContext) {
   const searchName = ref('');
   const nodes = shallowRef<AddressBookNode[]>([]);
   const state = ref<LoadState>('loading');
-  const line = computed(() => (state.value === 'failed' ? LOAD_FAILED_TEXT : state.value === 'done' && nodes.value.length === 0 ? EMPTY_TEXT : ''));
+  const line = computed(() => listLine(state.value, nodes.value.length));
   /** the latest request: an answer to an earlier one is dropped */
   let generation = 0;
 

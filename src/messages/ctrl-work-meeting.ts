@@ -23,7 +23,7 @@ import {
   type RoomMessage,
 } from './chat';
 import { messageLines } from './links';
-import { LOAD_FAILED_TEXT } from './lines';
+import { LOAD_FAILED_TEXT } from '../shell/lines';
 
 const UNSENT_KEY = 'userMessage-1';
 const DONE_MS = 1000;

@@ -3,8 +3,7 @@
 import { computed, reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import type { Completable } from '../inspections/paged-list';
-import { EMPTY_TEXT } from './lines';
-import { CHAT_DOWN_TEXT, chatOf, GroupOperation, isOperationAnswer, NOT_CONNECTED, NOT_CONNECTED_MS, pendingOperations, shownMinute, splitList, type Answer, type NoticeRow } from './chat';
+import { chatListLine, chatOf, GroupOperation, isOperationAnswer, NOT_CONNECTED, NOT_CONNECTED_MS, pendingOperations, shownMinute, splitList, type Answer, type NoticeRow } from './chat';
 
 const DONE_MS = 1000;
 
@@ -25,11 +24,7 @@ export function ctrlWorkMeetingNotice(ctx: ScreenContext) {
   const publications = pendingOperations();
 
   const cards = computed(() => notices.value.map((n) => ({ notice: n, readers: splitList(n.Reader).length, time: shownMinute(n.CreateTime) })));
-  const line = computed(() => {
-    if (notices.value.length) return '';
-    if (down.value) return CHAT_DOWN_TEXT;
-    return answered.value ? EMPTY_TEXT : '';
-  });
+  const line = computed(() => chatListLine(notices.value.length, down.value, answered.value));
 
   function closePopover() {
     form.open = false;

@@ -4,9 +4,9 @@ import { computed, reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { textOf } from '../shell/reply';
 import type { Completable } from '../inspections/paged-list';
-import { CHAT_DOWN_TEXT, chatOf, GroupOperation, isOperationAnswer, loadAccount, NOT_CONNECTED, NOT_CONNECTED_MS, pendingOperations, shownMinute, type Answer, type GroupRow } from './chat';
+import { chatListLine, chatOf, GroupOperation, isOperationAnswer, loadAccount, NOT_CONNECTED, NOT_CONNECTED_MS, pendingOperations, shownMinute, type Answer, type GroupRow } from './chat';
 import { loadCategories, loadTree, TREE_CACHE_PATH, type AddressBookCategory, type AddressBookNode } from './address-book';
-import { EMPTY_TEXT, listLine, type LoadState } from './lines';
+import { listLine, type LoadState } from '../shell/lines';
 
 const NO_PHONE_MS = 1500;
 const NO_NAME_MS = 1000;
@@ -47,11 +47,7 @@ export function ctrlWorkMeetinglist(ctx: ScreenContext) {
 
   const cards = computed(() => groups.value.map((g) => ({ group: g, time: shownMinute(g.CreateTime) })));
   const createLabel = computed(() => `立即创建(${detail.count ?? ''})`);
-  const line = computed(() => {
-    if (groups.value.length) return '';
-    if (down.value) return CHAT_DOWN_TEXT;
-    return answered.value ? EMPTY_TEXT : '';
-  });
+  const line = computed(() => chatListLine(groups.value.length, down.value, answered.value));
   const pickerLine = computed(() => listLine(pickerState.value, sections.value.length));
 
   function onList(a: Answer, data: string) {

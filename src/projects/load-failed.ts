@@ -1,9 +1,6 @@
 // How the board's screens read an answer that did not bring their record.
 import type { Reply } from '../shell/reply';
 
-/** The one line of a screen whose data never loaded. */
-export const LOAD_FAILED_TEXT = '数据加载异常';
-
 /** A refusal in the main server's envelope: a code other than 200, with or without its message. */
 export function isEnvelopeRefusal(reply: Reply): reply is Extract<Reply, { kind: 'refused' }> {
   return reply.kind === 'refused' && reply.code !== undefined && reply.code !== null;

@@ -10,7 +10,8 @@ import type { ScreenContext } from '../shell/context';
 import { textOf } from '../shell/reply';
 import { formatDay, parseIsoDateTime } from '../inspections/dates';
 import type { Completable } from '../inspections/paged-list';
-import { HIDDEN_DETAIL_PATH, LOAD_FAILED_TEXT, ORDER_TIME_PATH, SET_ESTIMATE_PATH, failedInTransit, noRecordCame, qualityCommand, qualityRecord, shownMinute } from './quality-server';
+import { LOAD_FAILED_TEXT } from '../shell/lines';
+import { HIDDEN_DETAIL_PATH, ORDER_TIME_PATH, SET_ESTIMATE_PATH, failedInTransit, noRecordCame, qualityCommand, qualityRecord, shownMinute } from './quality-server';
 
 export const LOADING_TEXT = '数据加载中';
 export const NO_TIME_TEXT = '请选择时间！';

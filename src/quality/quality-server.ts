@@ -25,8 +25,6 @@ export const ORDER_TIME_PATH = '/api/APP/OrderTime';
 export const DONE_TEXT = '操作成功！';
 /** A refused batch whose reply brings no text of its own. */
 export const FAILED_TEXT = '操作失败！';
-/** A detail whose record did not come. */
-export const LOAD_FAILED_TEXT = '数据加载异常';
 
 type QualityContext = Pick<ScreenContext, 'http' | 'clock' | 'settings'>;
 

@@ -28,11 +28,6 @@ export function auditingModel(id: string, opinion: string, cc: 0 | 1) {
 /** Shown when the server refuses a decision without saying why. */
 export const REFUSED_TEXT = '提交失败，请重试！';
 
-/** What a refused decision tells the user: the server's reason, or the plain text where it gives none. */
-export function refusedText(reply: { msg?: unknown }): string {
-  return refusalText(reply, REFUSED_TEXT);
-}
-
 export interface DecisionOptions {
   path: string;
   body: () => Record<string, unknown>;
@@ -64,7 +59,7 @@ export function createDecisionPost(ctx: DecisionContext) {
         waitText: opts.waitText ?? null,
         onSuccess: () => opts.onSuccess?.(),
         onRefused: (reply) => {
-          if (ctx.isShown()) ctx.ui.toast(refusedText(reply), 2000);
+          if (ctx.isShown()) ctx.ui.toast(refusalText(reply, REFUSED_TEXT), 2000);
         },
       });
     } finally {

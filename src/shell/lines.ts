@@ -1,4 +1,4 @@
-// The plain lines that the message screens show in place of data they could not show.
+// The plain lines that screens show in place of data they could not show.
 
 /** a screen or list whose data never loaded */
 export const LOAD_FAILED_TEXT = '数据加载异常';
