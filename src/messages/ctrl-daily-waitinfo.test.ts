@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import { proxyRefs } from 'vue';
 import { makeContext, flush, transportFailure } from '../../test/support/fakes';
 import { ctrlDailyWaitinfo, legacyDay, stepsOf, RECORD_FIELDS } from './ctrl-daily-waitinfo';
@@ -194,6 +194,20 @@ describe('to-do detail: failures change nothing', () => {
     await vm.through();
     vm.showPopup();
     expect([vm.dailyWaitDoData, vm.loaded, vm.line, vm.popup.open, ctx.http.sent.length, ctx.ui.calls]).toEqual([{ Type: '6', WebApiUrl: BASE }, false, '数据加载异常', false, 1, []]);
+  });
+
+  it('a detail that never comes is given up after a minute, and the screen says so', async () => {
+    vi.useFakeTimers();
+    try {
+      const { vm } = build('6', { detail: () => 'pending' });
+      await vi.advanceTimersByTimeAsync(59_999);
+      expect(vm.line).toBe('');
+      await vi.advanceTimersByTimeAsync(1);
+      await flush();
+      expect([vm.loaded, vm.line]).toEqual([false, '数据加载异常']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -5,7 +5,7 @@
 // back to where it was opened from.
 import { computed, reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import { isRecord, recordsOf, textOf } from '../shell/reply';
+import { isRecord, LOOKUP_TIMEOUT_MS, recordsOf, textOf } from '../shell/reply';
 import { brDateFilter, noticeType } from '../shell/filters';
 import { mediaAddress } from '../inspections/capture';
 import { askLegacy } from '../projects/legacy';
@@ -173,8 +173,9 @@ export function ctrlDailyWaitinfo(ctx: ScreenContext) {
     }
   }
 
-  const ready = askLegacy(ctx, DETAIL_PATH, { query: [['noticeId', noticeId], ['replyId', replyId]] }).then((reply) => {
-    // a refusal or a failed request changes nothing; the screen says the record did not load
+  const ready = askLegacy(ctx, DETAIL_PATH, { query: [['noticeId', noticeId], ['replyId', replyId]], timeoutMs: LOOKUP_TIMEOUT_MS }).then((reply) => {
+    // a refusal, a failed request or one given up after a minute changes nothing; the screen says
+    // the record did not load
     if (reply.kind !== 'ok' || !isRecord(reply.record.obj)) return void (state.value = 'failed');
     fill(reply.record.obj, reply.record.rows);
     state.value = 'done';

@@ -10,10 +10,12 @@ export interface LegacyRequest {
   /** end the query with `r` (default) */
   r?: boolean;
   json?: unknown;
+  /** give the request up after this long (default: wait for the answer) */
+  timeoutMs?: number;
 }
 
 export function askLegacy(ctx: Pick<ScreenContext, 'http' | 'clock' | 'settings'>, path: string, request: LegacyRequest = {}): Promise<Reply> {
-  return ask(ctx, { method: 'POST', base: ctx.settings.ApiEndpoint.url, path, query: request.query, r: request.r ?? true, json: request.json }, { shape: 'legacy' });
+  return ask(ctx, { method: 'POST', base: ctx.settings.ApiEndpoint.url, path, query: request.query, r: request.r ?? true, json: request.json }, { shape: 'legacy', timeoutMs: request.timeoutMs });
 }
 
 /** The record a reply carries under `key`, or null when it is not a record. */
