@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amapNaviAddress, baiduMarkerAddress, navigateTo, type HandOffDeps } from './navigation';
+import { amapNaviAddress, baiduMarkerAddress, checkApp, navigateTo, type HandOffDeps } from './navigation';
 
 const LNG = '120.12345678';
 const LAT = '30.98765432';
@@ -34,7 +34,7 @@ function deps(os: string, choice: number | null, installed: boolean) {
   const d: HandOffDeps = {
     bridge: {
       os: () => os,
-      isAppInstalled: () => installed,
+      isAppInstalled: async () => installed,
       nativeActionSheet: async () => choice,
       openUrl: async (url) => {
         if (!installed) throw new Error('no app');
@@ -59,5 +59,30 @@ describe('"导航"', () => {
     await navigateTo(t.d, LNG, LAT, '工地');
     expect(t.opened.map((u) => u.slice(0, u.indexOf(':') + 3))).toEqual(opened);
     expect(t.alerts).toEqual(alerts);
+  });
+});
+
+describe('which navigation app the phone has', () => {
+  it.each([
+    ['Android', ['com.baidu.BaiduMap'], 'baidu map installed'],
+    ['iOS', ['iosamap://'], 'amap installed'],
+    ['Android', [], 'no navigation app found'],
+    ['Android', 'cannot tell', 'no navigation app found'],
+  ] as const)('%s with %j: %s', async (os, apps, said) => {
+    const logged: string[] = [];
+    await checkApp({
+      bridge: {
+        os: () => os,
+        isAppInstalled: async (target) => {
+          if (!Array.isArray(apps)) throw new Error('no launcher');
+          return (apps as readonly string[]).includes(target);
+        },
+        nativeActionSheet: async () => null,
+        openUrl: async () => undefined,
+      },
+      ui: { alert: async () => undefined },
+      debug: (t) => logged.push(t),
+    });
+    expect(logged).toEqual([said]);
   });
 });

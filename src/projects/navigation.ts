@@ -58,17 +58,19 @@ export function openMapApp(deps: HandOffDeps, lng: string, lat: string, title: s
   return open(deps, amapNaviAddress(deps.bridge.os(), lng, lat, title, description), '高德地图未安装！');
 }
 
-/** Which of the two apps the phone has, for the debug log only; nothing depends on it. */
-export function checkApp(deps: HandOffDeps): void {
+/** Which of the two apps the phone has, for the debug log only; nothing depends on it, so
+ *  nothing waits for it and a phone that cannot tell counts as having neither. */
+export async function checkApp(deps: HandOffDeps): Promise<void> {
   const android = deps.bridge.os() === 'Android';
-  const baidu = deps.bridge.isAppInstalled(android ? 'com.baidu.BaiduMap' : 'baidumap://');
-  const amap = !baidu && deps.bridge.isAppInstalled(android ? 'com.autonavi.minimap' : 'iosamap://');
+  const has = (target: string) => deps.bridge.isAppInstalled(target).catch(() => false);
+  const baidu = await has(android ? 'com.baidu.BaiduMap' : 'baidumap://');
+  const amap = !baidu && (await has(android ? 'com.autonavi.minimap' : 'iosamap://'));
   deps.debug?.(baidu ? 'baidu map installed' : amap ? 'amap installed' : 'no navigation app found');
 }
 
 /** "导航": the user picks an app from the sheet, which then gets the site. */
 export async function navigateTo(deps: HandOffDeps, lng: string, lat: string, name: string): Promise<void> {
-  checkApp(deps);
+  void checkApp(deps);
   if (!mobile(deps.bridge.os())) return;
   const choice = await deps.bridge.nativeActionSheet('选择地图', ['百度地图', '高德地图'], '取消');
   if (choice === 0) await openBMap(deps, lng, lat, name, name);

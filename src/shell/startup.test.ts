@@ -17,8 +17,10 @@ describe('start-up', () => {
     ctx.bridge.clientId = 'push-42';
     startup(ctx);
     expect(ctx.http.sent).toHaveLength(0);
+    expect(ctx.bridge.startupCalls).toEqual(['keyboard']);
     ctx.bridge.fireReady();
     await flush();
+    expect(ctx.bridge.startupCalls).toEqual(['keyboard', 'version', 'back', 'push', 'clientid']);
     expect(ctx.backend.getItem('clientid')).toBe('push-42');
     const req = ctx.http.last('/api/login/checkupdate')!;
     expect(req.method).toBe('GET');
@@ -27,6 +29,22 @@ describe('start-up', () => {
     ctx.bridge.push({ title: 'x' }); // handed on, nothing shown
     expect(ctx.bridge.toasts).toEqual([]);
     expect(ctx.bridge.confirms).toEqual([]);
+  });
+
+  it('a failed push registration leaves an empty client id, and a host without keyboard controls goes on', async () => {
+    const ctx = setup({ hasnewversion: false });
+    ctx.backend.setItem('clientid', 'old');
+    ctx.bridge.pushClientId = async () => {
+      throw new Error('no push service');
+    };
+    ctx.bridge.adjustKeyboardAndStatusBar = async () => {
+      throw new Error('not implemented');
+    };
+    startup(ctx);
+    ctx.bridge.fireReady();
+    await flush();
+    expect(ctx.backend.getItem('clientid')).toBe('');
+    expect(ctx.bridge.startupCalls).toEqual(['version', 'back', 'push']);
   });
 
   it.each([

@@ -9,7 +9,6 @@ import { readReply } from './reply';
 /** Where the back key offers to quit instead of going back. The settings root is not one of them. */
 export const ROOT_ADDRESSES: readonly string[] = ['/login', '/menus/work/main', '/menus/daily/notice'];
 export const EXIT_WINDOW_MS = 1000;
-export const UPDATE_FOLDER = '_doc/update/';
 
 export const UPDATE_TEXT = '请更新为最新版本!';
 export const UPDATE_TITLE = '提示';
@@ -70,7 +69,7 @@ async function downloadAndInstall(l: StartupLayers, os: string): Promise<void> {
   const downloading = l.bridge.nativeWaiting(DOWNLOADING_TEXT);
   let result: { status: number; path: string } | null = null;
   try {
-    result = await l.bridge.download(address, UPDATE_FOLDER);
+    result = await l.bridge.downloadPackage(address);
   } catch {
     result = null;
   }
@@ -158,15 +157,21 @@ export async function launchApp(l: Pick<Layers, 'bridge'>, arg: string): Promise
 }
 
 /**
- * Runs once per start. The keyboard accessory bar and status bar adjustments of a host plug-in
- * have nothing to adjust in a browser, so they are not part of it.
+ * Runs once per start, once the screens are up: the keyboard and the status bar first, then, when
+ * the bridge is ready, the update check, the back key, the push handler and the push client id.
  */
 export function startup(l: StartupLayers): void {
+  void l.bridge.adjustKeyboardAndStatusBar().catch(() => undefined);
   l.bridge.onReady(() => {
     // the check goes on in the background; the handlers below do not wait for it
     void checkUpdate(l).catch(() => undefined);
     l.bridge.onBackKey(createBackKeyHandler(l));
     l.bridge.onPushMessage((msg) => logoutPushMsg(msg));
-    l.storage.set('clientid', l.bridge.pushClientId() ?? '');
+    // the registration may answer after the login screen has shown; the login sends the value
+    // that stands when the user signs in
+    void l.bridge.pushClientId().then(
+      (id) => l.storage.set('clientid', typeof id === 'string' ? id : ''),
+      () => l.storage.set('clientid', ''),
+    );
   });
 }

@@ -4,6 +4,7 @@ import type { Http, HttpResult, RequestSpec, AuthorizationValue } from '../../sr
 import { buildAddress } from '../../src/platform/http';
 import type { Ui, ActionSheetOptions, ConfirmOptions } from '../../src/platform/ui';
 import type { Nav, RouteParams, GoOptions } from '../../src/platform/nav';
+import { UPDATE_FOLDER } from '../../src/platform/bridge/types';
 import type { PhoneBridge, LocalFile, UploadPart, UploadResult, DownloadResult, Position, PushMessage, VideoCaptureOptions, CameraPictureOptions, TransferOptions, TransferResult } from '../../src/platform/bridge/types';
 import type { ChatSocket, SocketHandler } from '../../src/platform/socket';
 import { createSessionStore, memoryBackend, memoryCredentialStore } from '../../src/platform/storage';
@@ -235,6 +236,9 @@ export interface FakeBridge extends PhoneBridge {
   installed: string[];
   quitCount: number;
   restartCount: number;
+  /** what the start-up asked of the bridge, in order: "keyboard", "version" (the update
+   *  check), "back", "push", "clientid" */
+  startupCalls: string[];
   fireReady(): void;
   pressBack(): void;
   push(msg: PushMessage): void;
@@ -273,6 +277,7 @@ export function fakeBridge(): FakeBridge {
     installed: [],
     quitCount: 0,
     restartCount: 0,
+    startupCalls: [],
     onReady(fn) {
       if (isReady) fn();
       else ready.push(fn);
@@ -282,8 +287,15 @@ export function fakeBridge(): FakeBridge {
       ready.splice(0).forEach((f) => f());
     },
     os: () => b.osName,
-    appVersion: async () => b.version,
-    pushClientId: () => b.clientId,
+    appVersion: async () => {
+      b.startupCalls.push('version');
+      return b.version;
+    },
+    pushClientId: async () => {
+      b.startupCalls.push('clientid');
+      return b.clientId;
+    },
+    adjustKeyboardAndStatusBar: async () => void b.startupCalls.push('keyboard'),
     captureImage: async () => b.cameraAnswers.shift() ?? null,
     captureVideo: async (options) => {
       b.videoCaptures.push(options);
@@ -308,6 +320,7 @@ export function fakeBridge(): FakeBridge {
       b.downloads.push({ url, folder });
       return b.downloadAnswers.shift() ?? { status: 0, path: '', filename: '' };
     },
+    downloadPackage: (url) => b.download(url, UPDATE_FOLDER),
     currentPosition: async () => b.position,
     nativeToast: (t) => void b.toasts.push(t),
     nativeAlert: async (text, title) => void b.alerts.push({ text, title }),
@@ -321,9 +334,15 @@ export function fakeBridge(): FakeBridge {
       return { close: () => void (w.closed = true) };
     },
     nativeActionSheet: async () => null,
-    onBackKey: (fn) => void (back = fn),
+    onBackKey: (fn) => {
+      b.startupCalls.push('back');
+      back = fn;
+    },
     pressBack: () => back?.(),
-    onPushMessage: (fn) => void (pushFn = fn),
+    onPushMessage: (fn) => {
+      b.startupCalls.push('push');
+      pushFn = fn;
+    },
     push: (m) => pushFn?.(m),
     async installPackage(path) {
       b.installed.push(path);
@@ -340,7 +359,7 @@ export function fakeBridge(): FakeBridge {
       b.opened.push(p);
     },
     launchApp: async () => undefined,
-    isAppInstalled: () => false,
+    isAppInstalled: async () => false,
     scanBarcode: async () => null,
   };
   return b;

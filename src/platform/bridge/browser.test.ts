@@ -140,10 +140,10 @@ describe('plain answers', () => {
   it('gives the version, no push client, and says no to what a browser lacks', async () => {
     const { bridge } = bridgeWith();
     expect(await bridge.appVersion()).toBe('9.3.1');
-    expect(bridge.pushClientId()).toBe('');
+    expect(await bridge.pushClientId()).toBe('');
     expect(bridge.os()).toBe('Android');
     expect(await bridge.installPackage('blob:x')).toBe(false);
-    expect(bridge.isAppInstalled('any')).toBe(false);
+    expect(await bridge.isAppInstalled('any')).toBe(false);
     expect(await bridge.scanBarcode()).toBeNull();
     await expect(bridge.launchApp('maps://x')).rejects.toThrow();
   });

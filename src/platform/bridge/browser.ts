@@ -3,7 +3,8 @@
 // dialogs (through `Ui`) for the native ones and the Escape key for the hardware back key.
 // What a browser cannot do (push, package install, other apps, barcode) answers "none".
 import type { Ui } from '../ui';
-import type { DownloadResult, LocalFile, PhoneBridge, Position, PushMessage, UploadPart, UploadResult } from './types';
+import { UPDATE_FOLDER, type DownloadResult, type LocalFile, type PhoneBridge, type Position, type PushMessage } from './types';
+import { chooseFiles, stallWatch, xhrUpload, UPLOAD_STALL_MS } from './web-files';
 
 export interface BrowserBridgeOptions {
   ui: Ui;
@@ -16,12 +17,8 @@ export interface BrowserBridgeOptions {
 }
 
 export const POSITION_TIMEOUT_MS = 10_000;
-/** how long an upload or a download may go without any sign of life before it counts as a
- *  broken connection */
-export const UPLOAD_STALL_MS = 60_000;
+export { UPLOAD_STALL_MS };
 const NATIVE_TOAST_MS = 2000;
-
-const noUpload: UploadResult = { status: 0, responseText: '' };
 
 /**
  * A header value as the server meant it: servers send a Chinese file name either percent-escaped
@@ -96,41 +93,10 @@ export function createBrowserBridge(opts: BrowserBridgeOptions): PhoneBridge {
   let backHandler: (() => void) | null = null;
   let backListening = false;
 
-  function toLocalFile(file: File): LocalFile {
-    return { path: win.URL.createObjectURL(file), name: file.name, type: file.type, blob: file };
-  }
-
-  /** A hidden file input; resolves the chosen files, or null when the chooser is cancelled. */
-  function chooseFiles(accept: string, options: { capture?: boolean; multiple?: boolean }): Promise<LocalFile[] | null> {
-    return new Promise((resolve) => {
-      const doc = win.document;
-      const input = doc.createElement('input');
-      input.type = 'file';
-      input.accept = accept;
-      if (options.capture) input.setAttribute('capture', 'environment');
-      input.multiple = !!options.multiple;
-      input.style.display = 'none';
-      let settled = false;
-      const finish = (files: LocalFile[] | null) => {
-        if (settled) return;
-        settled = true;
-        input.remove();
-        resolve(files);
-      };
-      input.addEventListener('change', () => {
-        const files = Array.from(input.files ?? []);
-        finish(files.length ? files.map(toLocalFile) : null);
-      });
-      input.addEventListener('cancel', () => finish(null));
-      doc.body.appendChild(input);
-      input.click();
-    });
-  }
-
-  async function partBlob(part: UploadPart): Promise<Blob | null> {
-    if (part.file.blob) return part.file.blob;
+  async function partBlob(file: LocalFile): Promise<Blob | null> {
+    if (file.blob) return file.blob;
     try {
-      const res = await fetchImpl(part.file.path);
+      const res = await fetchImpl(file.path);
       return res.ok ? await res.blob() : null;
     } catch {
       return null;
@@ -144,21 +110,22 @@ export function createBrowserBridge(opts: BrowserBridgeOptions): PhoneBridge {
     },
     os: () => osFromUserAgent(win.navigator.userAgent ?? '', win.navigator.platform ?? ''),
     appVersion: async () => opts.version,
-    // a browser has no push client
-    pushClientId: () => '',
+    // a browser has no push client, no keyboard accessory bar and no status bar of its own
+    pushClientId: async () => '',
+    adjustKeyboardAndStatusBar: async () => undefined,
 
     async captureImage() {
-      const files = await chooseFiles('image/*', { capture: true });
+      const files = await chooseFiles(win, 'image/*', { capture: true });
       return files?.[0] ?? null;
     },
     // a browser records with whatever the device offers: resolution and file name are the phone's
     async captureVideo() {
-      const files = await chooseFiles('video/*', { capture: true });
+      const files = await chooseFiles(win, 'video/*', { capture: true });
       return files?.[0] ?? null;
     },
     // quality and size are the phone camera's; a browser hands over the file as taken
     async cameraPicture(options) {
-      const files = await chooseFiles('image/*', { capture: options.source === 'camera' });
+      const files = await chooseFiles(win, 'image/*', { capture: options.source === 'camera' });
       return files?.[0] ?? null;
     },
     async transferFile(url, file, options) {
@@ -166,74 +133,11 @@ export function createBrowserBridge(opts: BrowserBridgeOptions): PhoneBridge {
       return result.status === 200 ? { ok: true, responseText: result.responseText } : { ok: false, code: result.status };
     },
     pickFromGallery(options = {}) {
-      return chooseFiles(options.videos === false ? 'image/*' : 'image/*,video/*', { multiple: options.multiple ?? true });
+      return chooseFiles(win, options.videos === false ? 'image/*' : 'image/*,video/*', { multiple: options.multiple ?? true });
     },
 
-    async upload(url, parts, onProgress) {
-      const form = new FormData();
-      for (const part of parts) {
-        const blob = await partBlob(part);
-        if (!blob) return noUpload;
-        form.append(part.key, blob, part.file.name);
-      }
-      // no Authorization header: the upload endpoint takes none
-      return new Promise<UploadResult>((resolve) => {
-        let xhr: XMLHttpRequest;
-        try {
-          xhr = new Xhr();
-          xhr.open('POST', url);
-        } catch {
-          resolve(noUpload);
-          return;
-        }
-        // an aborted request still reports its abort (and a readyState change) after the stall
-        // has already given the caller its answer, so the first ending wins and later ones are dropped
-        let settled = false;
-        let stall: number | undefined;
-        const finish = (result: UploadResult) => {
-          if (settled) return;
-          settled = true;
-          win.clearTimeout(stall);
-          resolve(result);
-        };
-        // a connection that goes silent raises none of the request's own events, and the photo
-        // form waits behind its overlay until the upload ends: silence counts as a broken connection
-        const alive = () => {
-          if (settled) return;
-          win.clearTimeout(stall);
-          stall = win.setTimeout(() => {
-            finish(noUpload);
-            try {
-              xhr.abort();
-            } catch {
-              /* the answer is given; a request that cannot be aborted is left to the browser */
-            }
-          }, UPLOAD_STALL_MS);
-        };
-        const broken = () => finish(noUpload);
-        xhr.onload = () => finish({ status: xhr.status, responseText: typeof xhr.responseText === 'string' ? xhr.responseText : '' });
-        xhr.onerror = broken;
-        xhr.onabort = broken;
-        xhr.ontimeout = broken;
-        xhr.onreadystatechange = alive;
-        xhr.onprogress = alive;
-        // the upload listener is set even without a progress callback: while the body goes out,
-        // upload progress is the only sign of life (it makes a cross-origin upload preflighted,
-        // which the server answers as it does for every other API request)
-        if (xhr.upload) {
-          xhr.upload.onprogress = (e) => {
-            alive();
-            if (onProgress && e.lengthComputable) onProgress(e.loaded, e.total);
-          };
-        }
-        alive();
-        try {
-          xhr.send(form);
-        } catch {
-          finish(noUpload);
-        }
-      });
-    },
+    // no Authorization header: the upload endpoint takes none
+    upload: (url, parts, onProgress) => xhrUpload(win, Xhr, url, parts, partBlob, onProgress),
 
     async download(url, _folder): Promise<DownloadResult> {
       // A download that stops moving ends as a broken connection, as an upload does: its waiting
@@ -242,15 +146,11 @@ export function createBrowserBridge(opts: BrowserBridgeOptions): PhoneBridge {
       let giveUp: () => void = () => undefined;
       const stalled = new Promise<never>((_, reject) => (giveUp = () => reject(new Error('the download stalled'))));
       stalled.catch(() => undefined);
-      let timer: number | undefined;
-      const alive = () => {
-        win.clearTimeout(timer);
-        timer = win.setTimeout(() => {
-          abort.abort();
-          giveUp();
-        }, UPLOAD_STALL_MS);
-      };
-      alive();
+      const watch = stallWatch(win, () => {
+        abort.abort();
+        giveUp();
+      });
+      watch.alive();
       try {
         // no Authorization header, and no cookies: the rendered files are public addresses
         const res = await Promise.race([fetchImpl(url, { method: 'GET', credentials: 'omit', signal: abort.signal }), stalled]);
@@ -262,7 +162,7 @@ export function createBrowserBridge(opts: BrowserBridgeOptions): PhoneBridge {
             const { done, value } = await Promise.race([reader.read(), stalled]);
             if (done) break;
             parts.push(value);
-            alive();
+            watch.alive();
           }
         }
         const type = res.headers.get('Content-Type') ?? '';
@@ -276,7 +176,7 @@ export function createBrowserBridge(opts: BrowserBridgeOptions): PhoneBridge {
       } catch {
         return { status: 0, path: '', filename: '' };
       } finally {
-        win.clearTimeout(timer);
+        watch.stop();
       }
     },
 
@@ -344,6 +244,7 @@ export function createBrowserBridge(opts: BrowserBridgeOptions): PhoneBridge {
     // a browser receives no push messages, so the handler is never called
     onPushMessage: (_fn: (msg: PushMessage) => void) => undefined,
 
+    downloadPackage: (url) => bridge.download(url, UPDATE_FOLDER),
     installPackage: async () => false,
     restart: () => win.location.reload(),
     quit: () => win.close(),
@@ -359,7 +260,7 @@ export function createBrowserBridge(opts: BrowserBridgeOptions): PhoneBridge {
     launchApp: async (target) => {
       throw new Error(`no app can be launched from a browser: ${target}`);
     },
-    isAppInstalled: () => false,
+    isAppInstalled: async () => false,
     scanBarcode: async () => null,
   };
   return bridge;

@@ -1,6 +1,9 @@
-// The phone bridge: what the client asks of the phone. The host runtime's own bridge is not
-// available here; `browser.ts` implements this with the browser's means and `test/support`
-// has a scripted fake.
+// The phone bridge: what the client asks of the phone. `native.ts` implements it on the host
+// runtime's plugins and is loaded only inside the host; `browser.ts` implements it with a
+// browser's means; `test/support` has a scripted fake.
+
+/** where a resource package is downloaded, in the client's documents area */
+export const UPDATE_FOLDER = '_doc/update/';
 
 /** A file taken by the camera or picked from the gallery, held locally until uploaded. */
 export interface LocalFile {
@@ -81,8 +84,12 @@ export interface PhoneBridge {
   os(): OsName;
   /** the running client's version name ("9.3.1") */
   appVersion(): Promise<string>;
-  /** the push client information's id; empty when the phone has none */
-  pushClientId(): string;
+  /** the push client information's id, once the push registration has answered; empty when
+   *  the phone has none */
+  pushClientId(): Promise<string>;
+  /** the keyboard's accessory bar hidden and the status bar set to light content, where the host
+   *  has them */
+  adjustKeyboardAndStatusBar(): Promise<void>;
 
   /** capture one photo (or video) with the camera; null when the user cancels */
   captureImage(): Promise<LocalFile | null>;
@@ -112,7 +119,11 @@ export interface PhoneBridge {
   onBackKey(fn: () => void): void;
   onPushMessage(fn: (msg: PushMessage) => void): void;
 
-  /** install a downloaded resource package; resolves false when the package is refused */
+  /** the downloader for a resource package, into the update folder of the client's documents;
+   *  the `path` of a status 200 is what `installPackage` takes */
+  downloadPackage(url: string): Promise<DownloadResult>;
+  /** install a downloaded resource package; resolves false when the package is refused. It is
+   *  used from the next start on; `restart` starts it at once. */
   installPackage(path: string): Promise<boolean>;
   restart(): void;
   quit(): void;
@@ -121,7 +132,8 @@ export interface PhoneBridge {
   /** open a downloaded file in the system's default viewer */
   openFile(path: string): Promise<void>;
   launchApp(target: string, extra?: Record<string, string>): Promise<void>;
-  isAppInstalled(target: string): boolean;
+  /** an Android package name or an iOS address scheme */
+  isAppInstalled(target: string): Promise<boolean>;
   /** the barcode scanner; null when there is none or the user cancels */
   scanBarcode(): Promise<string | null>;
 }
