@@ -1,5 +1,7 @@
 // The frame: addresses, tabs and their histories, kept screens and the tab bar.
 import { describe, it, expect, beforeAll } from 'vitest';
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { openApp, waitForScreen, screenSelector, follow, type App, openSignedIn } from './harness';
 
 async function selectedTab(app: App) {
@@ -138,5 +140,16 @@ describe('the start', () => {
     // nor by a screen at the start with its stored token (the update check, sent beside the login
     // screen, may still carry it until the login screen empties it)
     expect(app.standin.log().filter((e) => e.authorization === 'tok-stale' && e.path !== '/api/login/checkupdate')).toEqual([]);
+  });
+
+  it('a browser runs on its own means and never fetches the plugins of the phone host', async () => {
+    // the host's module is built beside the client, so that its absence below means something
+    expect(readdirSync(resolve(import.meta.dirname, '../dist/assets')).some((f) => /^host-.*\.js$/.test(f))).toBe(true);
+    const app = await openSignedIn('safety', 'anquan123');
+    await follow(app, '#/menus/work/pointslist');
+    await waitForScreen(app, 'work-pointslist');
+    const fetched = await app.page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+    expect(fetched.some((n) => n.includes('/assets/index-'))).toBe(true);
+    expect(fetched.filter((n) => /\/assets\/(host|web)-/.test(n))).toEqual([]);
   });
 });

@@ -14,6 +14,8 @@ import { createKitUi } from './platform/ui-kit';
 import { bindBrowserHistory } from './shell/browser-history';
 import { createBrowserSocket } from './platform/socket';
 import { createBrowserBridge } from './platform/bridge/browser';
+import type { PhoneBridge } from './platform/bridge/types';
+import type { Ui } from './platform/ui';
 import { createNavigator } from './shell/navigator';
 import { createServices } from './shell/services';
 import { systemClock } from './shell/context';
@@ -36,7 +38,15 @@ function showSettingsProblem(text: string) {
   document.title = '无法启动';
 }
 
-function start() {
+type BridgeMaker = (opts: { ui: Ui; version: string }) => PhoneBridge;
+
+/** The host runtime marks the web view before the page starts; a browser has no such mark. */
+function runsInHost(win: Window): boolean {
+  const host = (win as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof host?.isNativePlatform === 'function' && host.isNativePlatform() === true;
+}
+
+function start(makeBridge: BridgeMaker) {
   const settings = readSettings(window.clientSettings);
   const http = createHttp();
   const storage = createSessionStore(window.localStorage);
@@ -44,7 +54,7 @@ function start() {
   http.setAuthorization(storage.get('apikey'));
   const ui = createKitUi();
   const nav = createNavigator();
-  const bridge = createBrowserBridge({ ui, version: __APP_VERSION__ });
+  const bridge = makeBridge({ ui, version: __APP_VERSION__ });
   // the map layer loads with the first map, not with the client
   let mapService: Promise<MapService> | null = null;
   const maps: MapService = {
@@ -92,4 +102,12 @@ function start() {
 
 const problem = settingsProblem(window.clientSettings);
 if (problem) showSettingsProblem(problem);
-else start();
+else if (!runsInHost(window)) start(createBrowserBridge);
+else {
+  // the plugins load only inside the host; should their module not load, the client still runs
+  // on the web view's own means
+  import('./platform/bridge/host').then(
+    (m) => start(m.createHostBridge),
+    () => start(createBrowserBridge),
+  );
+}

@@ -1,0 +1,44 @@
+// The host runtime's plugins behind the phone bridge. This module and the plugins load only
+// when the client runs inside the host; a browser never fetches them.
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { ActionSheet } from '@capacitor/action-sheet';
+import { Camera } from '@capacitor/camera';
+import { Dialog } from '@capacitor/dialog';
+import { Filesystem } from '@capacitor/filesystem';
+import { FileTransfer } from '@capacitor/file-transfer';
+import { Geolocation } from '@capacitor/geolocation';
+import { Keyboard } from '@capacitor/keyboard';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { StatusBar } from '@capacitor/status-bar';
+import { Toast } from '@capacitor/toast';
+import { FileOpener } from '@capacitor-community/file-opener';
+import { CapacitorUpdater } from '@capgo/capacitor-updater';
+import type { Ui } from '../ui';
+import { createNativeBridge } from './native';
+import type { PhoneBridge } from './types';
+
+export function createHostBridge(opts: { ui: Ui; version: string }): PhoneBridge {
+  return createNativeBridge({
+    ...opts,
+    plugins: {
+      platform: Capacitor.getPlatform(),
+      convertFileSrc: (path) => Capacitor.convertFileSrc(path),
+      App,
+      AppLauncher,
+      ActionSheet,
+      Camera,
+      Dialog,
+      Filesystem,
+      FileTransfer,
+      FileOpener,
+      Geolocation,
+      Keyboard,
+      PushNotifications,
+      StatusBar,
+      Toast,
+      Updater: CapacitorUpdater,
+    },
+  });
+}

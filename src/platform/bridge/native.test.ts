@@ -1,0 +1,345 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createNativeBridge, documentsFolder, keptFileName, PUSH_REGISTRATION_MS, type HostPlugins } from './native';
+import { POSITION_TIMEOUT_MS } from './browser';
+import { UPLOAD_STALL_MS } from './web-files';
+import type { PhoneBridge } from './types';
+import { fakeUi } from '../../../test/support/fakes';
+
+// Each plugin method answers from a script, in order: a value, a rejection, or nothing ever.
+type Answer = { ok: unknown } | { fail: unknown } | 'never';
+
+const METHODS: Record<string, string[]> = {
+  App: ['getInfo', 'exitApp'],
+  AppLauncher: ['canOpenUrl', 'openUrl'],
+  ActionSheet: ['showActions'],
+  Camera: ['getPhoto', 'pickImages'],
+  Dialog: ['alert', 'confirm'],
+  Filesystem: ['copy', 'getUri', 'mkdir'],
+  FileTransfer: ['uploadFile', 'downloadFile'],
+  FileOpener: ['open'],
+  Geolocation: ['getCurrentPosition'],
+  Keyboard: ['setAccessoryBarVisible'],
+  PushNotifications: ['requestPermissions', 'register'],
+  StatusBar: ['setStyle'],
+  Toast: ['show'],
+  Updater: ['notifyAppReady', 'download', 'next', 'set', 'reload'],
+};
+
+function host(platform = 'android', files: Record<string, string> = {}, Xhr?: typeof XMLHttpRequest) {
+  const calls: [string, unknown][] = [];
+  const answers: Record<string, Answer[]> = {};
+  const listeners: Record<string, ((e: unknown) => void)[]> = {};
+  const removed: string[] = [];
+  const plugins: Record<string, unknown> = { platform, convertFileSrc: (p: string) => 'https://localhost/_capacitor_file_' + p.replace(/^file:\/\//, '') };
+  for (const [name, methods] of Object.entries(METHODS)) {
+    const o: Record<string, unknown> = {};
+    for (const m of methods) {
+      const key = `${name}.${m}`;
+      o[m] = (arg?: unknown) => {
+        calls.push([key, arg]);
+        const a = answers[key]?.shift() ?? { ok: undefined };
+        if (a === 'never') return new Promise(() => undefined);
+        return 'fail' in a ? Promise.reject(a.fail) : Promise.resolve(a.ok);
+      };
+    }
+    o.addListener = (event: string, fn: (e: unknown) => void) => {
+      const key = `${name}.${event}`;
+      (listeners[key] ??= []).push(fn);
+      return Promise.resolve({ remove: async () => void removed.push(key) });
+    };
+    plugins[name] = o;
+  }
+  // the web view reads the phone's files through the runtime's local addresses
+  const fetchImpl = vi.fn(async (url: string) => {
+    const text = files[url];
+    return text === undefined ? new Response('', { status: 404 }) : new Response(text);
+  }) as unknown as typeof fetch;
+  const ui = fakeUi();
+  const win = {
+    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+    clearTimeout: (h: ReturnType<typeof setTimeout>) => clearTimeout(h),
+    location: { reload: vi.fn() },
+    navigator: { userAgent: '', platform: '' },
+    document: { addEventListener: () => undefined },
+  } as unknown as Window & typeof globalThis;
+  const bridge = createNativeBridge({ plugins: plugins as unknown as HostPlugins, ui, version: '9.3.1', win, fetch: fetchImpl, XMLHttpRequest: Xhr, packageLabel: () => 'update-1' });
+  return {
+    bridge,
+    ui,
+    win,
+    calls,
+    called: (key: string) => calls.filter(([k]) => k === key).map(([, a]) => a),
+    script: (key: string, ...a: Answer[]) => void (answers[key] ??= []).push(...a),
+    emit: (key: string, e: unknown) => listeners[key]?.forEach((f) => f(e)),
+    removed,
+  };
+}
+
+const ok = (value?: unknown): Answer => ({ ok: value });
+const fail = (error: unknown): Answer => ({ fail: error });
+const cancelledByUser = fail(new Error('User cancelled photos app'));
+const pdfPath = 'https://localhost/_capacitor_file_/docs/download/a.pdf';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('each operation: the plugin call and how its answers become the bridge', () => {
+  type Case = [string, [string, ...Answer[]][], (b: PhoneBridge) => Promise<unknown>, unknown, [string, unknown]?];
+  const cases: Case[] = [
+    // camera: the picture is kept in the camera folder of the documents, under our own name
+    ['photo taken', [['Camera.getPhoto', ok({ path: 'file:///cache/1.jpg', format: 'jpeg' })], ['Filesystem.copy', ok({ uri: 'file:///docs/camera/k.jpg' })]], (b) => b.captureImage(), { path: 'file:///docs/camera/k.jpg', name: expect.stringMatching(/\.jpg$/), type: 'image/jpeg' }, ['Camera.getPhoto', { source: 'CAMERA', resultType: 'uri', saveToGallery: false, correctOrientation: true }]],
+    ['photo kept where the camera put it when the copy fails', [['Camera.getPhoto', ok({ path: 'file:///cache/1.png', format: 'png' })], ['Filesystem.copy', fail(new Error('disk full'))]], (b) => b.captureImage(), { path: 'file:///cache/1.png', name: '1.png', type: 'image/png' }],
+    ['photo cancelled', [['Camera.getPhoto', cancelledByUser]], (b) => b.captureImage(), null],
+    ['photo failed', [['Camera.getPhoto', fail(new Error('no camera permission'))]], (b) => b.captureImage().catch((e: Error) => 'rejected: ' + e.message), 'rejected: no camera permission'],
+    ['pictures picked', [['Camera.pickImages', ok({ photos: [{ path: 'file:///p/a.jpg', webPath: 'x', format: 'jpeg' }, { webPath: 'blob:y', format: 'png' }] })]], (b) => b.pickFromGallery({ multiple: true, videos: false }), [{ path: 'file:///p/a.jpg', name: 'a.jpg', type: 'image/jpeg' }, { path: 'blob:y', name: 'blob:y', type: 'image/png' }], ['Camera.pickImages', { limit: 0, correctOrientation: true }]],
+    ['picking cancelled', [['Camera.pickImages', cancelledByUser]], (b) => b.pickFromGallery({ videos: false }), null],
+    ['nothing picked', [['Camera.pickImages', ok({ photos: [] })]], (b) => b.pickFromGallery({ videos: false }), null],
+    ['board picture from the album', [['Camera.getPhoto', ok({ path: 'file:///p/b.jpg', format: 'jpeg' })]], (b) => b.cameraPicture({ quality: 100, targetWidth: 800, targetHeight: 800, source: 'album' }), { path: 'file:///p/b.jpg', name: 'b.jpg', type: 'image/jpeg' }, ['Camera.getPhoto', { source: 'PHOTOS', resultType: 'uri', quality: 100, width: 800, height: 800, correctOrientation: true }]],
+    ['board picture cancelled', [['Camera.getPhoto', cancelledByUser]], (b) => b.cameraPicture({ quality: 100, targetWidth: 800, targetHeight: 800, source: 'camera' }), null],
+    ['board picture failed', [['Camera.getPhoto', fail({ message: 'camera busy' })]], (b) => b.cameraPicture({ quality: 100, targetWidth: 800, targetHeight: 800, source: 'camera' }).catch((e: Error) => 'rejected: ' + e.message), 'rejected: camera busy'],
+
+    // uploader: one file of the phone goes through the plugin, without an Authorization header
+    ['one file uploaded', [['FileTransfer.uploadFile', ok({ responseCode: '200', response: '{"code":200}', bytesSent: 9 })]], (b) => b.upload('http://main/api/common/upload', [{ key: 'uploadkey1', file: { path: 'file:///docs/camera/k.jpg', name: 'k.jpg', type: 'image/jpeg' } }]), { status: 200, responseText: '{"code":200}' }, ['FileTransfer.uploadFile', { url: 'http://main/api/common/upload', path: 'file:///docs/camera/k.jpg', fileKey: 'uploadkey1', mimeType: 'image/jpeg', chunkedMode: false, progress: true }]],
+    ['upload refused', [['FileTransfer.uploadFile', fail({ message: 'HTTP 500', data: { httpStatus: 500, body: 'broken' } })]], (b) => b.upload('u', [{ key: 'k', file: { path: '/f.jpg', name: 'f.jpg', type: 'image/jpeg' } }]), { status: 500, responseText: 'broken' }],
+    ['upload without an answer', [['FileTransfer.uploadFile', fail(new Error('connection reset'))]], (b) => b.upload('u', [{ key: 'k', file: { path: '/f.jpg', name: 'f.jpg', type: 'image/jpeg' } }]), { status: 0, responseText: '' }],
+    ['board attachment sent', [['FileTransfer.uploadFile', ok({ responseCode: '200', response: 'ok' })]], (b) => b.transferFile('u?pictype=1', { path: 'file:///p/b.jpg', name: 'b.jpg', type: 'image/jpeg' }, { fileKey: 'fileAddPic', fileName: 'b.jpg', mimeType: 'image/jpeg' }), { ok: true, responseText: 'ok' }, ['FileTransfer.uploadFile', { url: 'u?pictype=1', path: 'file:///p/b.jpg', fileKey: 'fileAddPic', mimeType: 'image/jpeg', chunkedMode: false, progress: true }]],
+    ['board attachment refused', [['FileTransfer.uploadFile', fail({ data: { httpStatus: 404 } })]], (b) => b.transferFile('u', { path: 'file:///p/b.jpg', name: 'b.jpg', type: 'image/jpeg' }, { fileKey: 'fileAddPic', fileName: 'b.jpg', mimeType: 'image/jpeg' }), { ok: false, code: 404 }],
+
+    // downloader: into a folder of the documents, named by the address; the PDF is told by its bytes
+    ['document downloaded', [['Filesystem.getUri', ok({ uri: 'file:///docs/download/a.pdf' })], ['FileTransfer.downloadFile', ok({ path: 'file:///docs/download/a.pdf' })]], (b) => b.download('http://main/upload/a.pdf', '_doc/download/'), { status: 200, path: 'file:///docs/download/a.pdf', filename: 'a.pdf', type: 'application/pdf' }, ['FileTransfer.downloadFile', { url: 'http://main/upload/a.pdf', path: 'file:///docs/download/a.pdf', progress: true }]],
+    ['download that is no PDF', [['Filesystem.getUri', ok({ uri: 'file:///docs/download/b.pdf' })], ['FileTransfer.downloadFile', ok({ path: 'file:///docs/download/b.pdf' })]], (b) => b.download('http://main/upload/b.pdf', '_doc/download/'), { status: 200, path: 'file:///docs/download/b.pdf', filename: 'b.pdf', type: '' }],
+    ['download refused', [['Filesystem.getUri', ok({ uri: 'file:///docs/download/a.pdf' })], ['FileTransfer.downloadFile', fail({ data: { httpStatus: 404 } })]], (b) => b.download('http://main/upload/a.pdf', '_doc/download/'), { status: 404, path: '', filename: '' }],
+    ['download without a place', [['Filesystem.getUri', fail(new Error('no documents'))]], (b) => b.download('http://main/upload/a.pdf', '_doc/download/'), { status: 0, path: '', filename: '' }],
+    ['package downloaded by the update plugin', [['Updater.download', ok({ id: 'b7', version: 'update-1', status: 'pending' })]], (b) => b.downloadPackage('http://main/api/login/getnewversionfile?devtype=Android'), { status: 200, path: 'b7', filename: 'update-1' }, ['Updater.download', { url: 'http://main/api/login/getnewversionfile?devtype=Android', version: 'update-1' }]],
+    ['package download failed', [['Updater.download', fail(new Error('HTTP 404'))]], (b) => b.downloadPackage('u'), { status: 0, path: '', filename: '' }],
+    ['package installed', [['Updater.next', ok({ id: 'b7' })]], (b) => b.installPackage('b7'), true, ['Updater.next', { id: 'b7' }]],
+    ['package refused', [['Updater.next', fail(new Error('bundle error'))]], (b) => b.installPackage('b7'), false],
+
+    // position, properties, other apps
+    ['position', [['Geolocation.getCurrentPosition', ok({ coords: { longitude: 120.1, latitude: 30.2 } })]], (b) => b.currentPosition(), { longitude: 120.1, latitude: 30.2 }, ['Geolocation.getCurrentPosition', { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS }]],
+    ['position refused', [['Geolocation.getCurrentPosition', fail(new Error('denied'))]], (b) => b.currentPosition(), null],
+    ['version', [['App.getInfo', ok({ version: '9.3.1', build: '294' })]], (b) => b.appVersion(), '9.3.1'],
+    ['app installed', [['AppLauncher.canOpenUrl', ok({ value: true })]], (b) => b.isAppInstalled('com.autonavi.minimap'), true, ['AppLauncher.canOpenUrl', { url: 'com.autonavi.minimap' }]],
+    ['app missing', [['AppLauncher.canOpenUrl', ok({ value: false })]], (b) => b.isAppInstalled('baidumap://'), false],
+    ['app unknowable', [['AppLauncher.canOpenUrl', fail(new Error('not allowed'))]], (b) => b.isAppInstalled('baidumap://'), false],
+    ['address opened', [['AppLauncher.openUrl', ok({ completed: true })]], (b) => b.openUrl('https://store/app'), undefined, ['AppLauncher.openUrl', { url: 'https://store/app' }]],
+    ['address not opened', [['AppLauncher.openUrl', ok({ completed: false })]], (b) => b.openUrl('https://store/app').catch(() => 'rejected'), 'rejected'],
+    ['app launched with what it is to show', [['AppLauncher.openUrl', ok({ completed: true })]], (b) => b.launchApp('com.baidu.BaiduMap', { action: 'baidumap://map/marker?x' }), undefined, ['AppLauncher.openUrl', { url: 'baidumap://map/marker?x' }]],
+
+    // native dialogs
+    ['alert', [], (b) => b.nativeAlert('更新完成！'), undefined, ['Dialog.alert', { title: undefined, message: '更新完成！', buttonTitle: '确定' }]],
+    ['one-button confirmation', [], (b) => b.nativeConfirm('请更新为最新版本!', '提示', ['更新']), 0, ['Dialog.alert', { title: '提示', message: '请更新为最新版本!', buttonTitle: '更新' }]],
+    ['two-button confirmation declined', [['Dialog.confirm', ok({ value: false })]], (b) => b.nativeConfirm('t', '提示', ['是', '否']), 1, ['Dialog.confirm', { title: '提示', message: 't', okButtonTitle: '是', cancelButtonTitle: '否' }]],
+    ['three-button confirmation', [['ActionSheet.showActions', ok({ index: 2 })]], (b) => b.nativeConfirm('t', '提示', ['a', 'b', 'c']), 2],
+    ['action sheet', [['ActionSheet.showActions', ok({ index: 1 })]], (b) => b.nativeActionSheet('上传照片', ['现场拍照', '从相册选择'], '取消'), 1, ['ActionSheet.showActions', { title: '上传照片', options: [{ title: '现场拍照' }, { title: '从相册选择' }, { title: '取消', style: 'CANCEL' }] }]],
+    ['action sheet cancelled', [['ActionSheet.showActions', ok({ index: 2 })]], (b) => b.nativeActionSheet('上传照片', ['现场拍照', '从相册选择'], '取消'), null],
+    ['action sheet closed otherwise', [['ActionSheet.showActions', ok({ index: -1 })]], (b) => b.nativeActionSheet('上传照片', ['现场拍照'], '取消'), null],
+    ['document opened with the phone viewer', [['Filesystem.getUri', ok({ uri: 'file:///docs/download/a.pdf' })], ['FileTransfer.downloadFile', ok({ path: 'file:///docs/download/a.pdf' })]], async (b) => b.openFile((await b.download('http://main/upload/a.pdf', '_doc/download/')).path), undefined, ['FileOpener.open', { filePath: 'file:///docs/download/a.pdf', contentType: 'application/pdf', openWithDefault: true }]],
+  ];
+
+  it.each(cases)('%s', async (_label, script, run, expected, call) => {
+    const h = host('android', { [pdfPath]: '%PDF-1.7 ...', 'https://localhost/_capacitor_file_/docs/download/b.pdf': '<html>' });
+    for (const [key, ...answers] of script) h.script(key, ...answers);
+    expect(await run(h.bridge)).toEqual(expected);
+    if (call) expect(h.called(call[0])).toContainEqual(call[1]);
+    // nothing the bridge sends names a token
+    expect(JSON.stringify(h.calls)).not.toMatch(/Authorization/i);
+  });
+});
+
+describe('transfers that go silent', () => {
+  it.each([
+    ['upload', 'FileTransfer.uploadFile', 'FileTransfer.progress', { type: 'upload', url: 'u', bytes: 5, contentLength: 10, lengthComputable: true }, (b: PhoneBridge, onProgress: (s: number, t: number) => void) => b.upload('u', [{ key: 'k', file: { path: '/f.jpg', name: 'f.jpg', type: 'image/jpeg' } }], onProgress), { status: 0, responseText: '' }],
+    ['document download', 'FileTransfer.downloadFile', 'FileTransfer.progress', { type: 'download', url: 'http://main/a.pdf', bytes: 5, contentLength: 10, lengthComputable: true }, (b: PhoneBridge) => b.download('http://main/a.pdf', '_doc/download/'), { status: 0, path: '', filename: '' }],
+    ['package download', 'Updater.download', 'Updater.download', { percent: 10, bundle: { id: 'b' } }, (b: PhoneBridge) => b.downloadPackage('u'), { status: 0, path: '', filename: '' }],
+  ] as const)('%s: a sign of life keeps it; the stall time of silence ends it as a broken connection', async (_label, method, event, progress, run, broken) => {
+    const h = host();
+    h.script('Filesystem.getUri', ok({ uri: 'file:///docs/download/a.pdf' }));
+    h.script(method, 'never');
+    const sent: number[] = [];
+    let result: unknown = 'pending';
+    void run(h.bridge, (s) => sent.push(s)).then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(UPLOAD_STALL_MS - 1000);
+    h.emit(event, progress);
+    await vi.advanceTimersByTimeAsync(UPLOAD_STALL_MS - 1000);
+    expect(result).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(result).toEqual(broken);
+    expect(h.removed).toEqual([event]);
+    if (method === 'FileTransfer.uploadFile') expect(sent).toEqual([5]);
+  });
+
+  it('progress of another address is no sign of life for this one', async () => {
+    const h = host();
+    h.script('FileTransfer.uploadFile', 'never');
+    let result: unknown = 'pending';
+    void h.bridge.upload('u', [{ key: 'k', file: { path: '/f.jpg', name: 'f.jpg', type: 'image/jpeg' } }]).then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(UPLOAD_STALL_MS - 1000);
+    h.emit('FileTransfer.progress', { type: 'upload', url: 'other', bytes: 1, contentLength: 2, lengthComputable: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(result).toEqual({ status: 0, responseText: '' });
+  });
+});
+
+describe('a batch of several files, and files of the web view', () => {
+  it('goes in one multipart request of the web view, the phone files read through their local addresses', async () => {
+    const sent: { url: string; body: FormData }[] = [];
+    class Xhr {
+      status = 200;
+      responseText = '{"code":200}';
+      upload = { onprogress: null };
+      onload: (() => void) | null = null;
+      url = '';
+      open(_m: string, url: string) {
+        this.url = url;
+      }
+      send(body: FormData) {
+        sent.push({ url: this.url, body });
+        setTimeout(() => this.onload?.(), 0);
+      }
+      abort() {}
+    }
+    const h = host('android', { 'https://localhost/_capacitor_file_/p/a.jpg': 'A' }, Xhr as unknown as typeof XMLHttpRequest);
+    const bridge = h.bridge;
+    const video = new Blob(['V'], { type: 'video/mp4' });
+    const done = bridge.upload('http://main/api/common/upload', [
+      { key: 'uploadkey1', file: { path: 'file:///p/a.jpg', name: 'a.jpg', type: 'image/jpeg' } },
+      { key: 'uploadkey2', file: { path: 'blob:v', name: 'v.mp4', type: 'video/mp4', blob: video } },
+    ]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await done).toEqual({ status: 200, responseText: '{"code":200}' });
+    expect(sent).toHaveLength(1);
+    expect([...sent[0]!.body.keys()]).toEqual(['uploadkey1', 'uploadkey2']);
+    expect(await (sent[0]!.body.get('uploadkey1') as File).text()).toBe('A');
+    expect(h.called('FileTransfer.uploadFile')).toEqual([]);
+  });
+});
+
+describe('push client id', () => {
+  it.each([
+    ['the registration answers', (h: ReturnType<typeof host>) => h.emit('PushNotifications.registration', { value: 'cid-9' }), 'cid-9'],
+    ['the registration fails', (h: ReturnType<typeof host>) => h.emit('PushNotifications.registrationError', { error: 'no service' }), ''],
+    ['the phone has no push service', () => vi.advanceTimersByTimeAsync(PUSH_REGISTRATION_MS), ''],
+  ] as const)('%s: %j', async (_label, answer, id) => {
+    const h = host();
+    const asked = h.bridge.pushClientId();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.called('PushNotifications.register')).toHaveLength(1);
+    await answer(h);
+    expect(await asked).toBe(id);
+    // one registration per start
+    expect(await h.bridge.pushClientId()).toBe(id);
+    expect(h.called('PushNotifications.register')).toHaveLength(1);
+  });
+
+  it('a refused permission still registers; a register that fails gives ""', async () => {
+    const h = host();
+    h.script('PushNotifications.requestPermissions', fail(new Error('denied')));
+    h.script('PushNotifications.register', fail(new Error('Default FirebaseApp is not initialized')));
+    expect(await h.bridge.pushClientId()).toBe('');
+    expect(h.called('PushNotifications.register')).toHaveLength(1);
+  });
+
+  it('push messages reach the handler, received or tapped', () => {
+    const h = host();
+    const seen: unknown[] = [];
+    h.bridge.onPushMessage((m) => seen.push(m));
+    h.emit('PushNotifications.pushNotificationReceived', { title: 't', body: 'b', data: { k: 1 } });
+    h.emit('PushNotifications.pushNotificationActionPerformed', { actionId: 'tap', notification: { title: 't2', body: 'b2', data: {} } });
+    expect(seen).toEqual([
+      { title: 't', content: 'b', payload: { k: 1 } },
+      { title: 't2', content: 'b2', payload: {} },
+    ]);
+  });
+});
+
+describe('the runtime', () => {
+  it.each([
+    ['android', 'Android'],
+    ['ios', 'iOS'],
+  ])('%s is %s', (platform, os) => {
+    expect(host(platform).bridge.os()).toBe(os);
+  });
+
+  it('tells the update plugin at every start that the client started well', async () => {
+    const h = host();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.called('Updater.notifyAppReady')).toHaveLength(1);
+  });
+
+  it('restarts into the package installed in this run, and otherwise reloads', async () => {
+    const plain = host();
+    plain.bridge.restart();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(plain.called('Updater.reload')).toHaveLength(1);
+
+    const h = host();
+    expect(await h.bridge.installPackage('b7')).toBe(true);
+    h.bridge.restart();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.called('Updater.set')).toEqual([{ id: 'b7' }]);
+    expect(h.called('Updater.reload')).toEqual([]);
+  });
+
+  it('quits through the app plugin; the hardware back key reaches the latest handler', () => {
+    const h = host();
+    h.bridge.quit();
+    expect(h.called('App.exitApp')).toHaveLength(1);
+    const seen: string[] = [];
+    h.bridge.onBackKey(() => seen.push('a'));
+    h.bridge.onBackKey(() => seen.push('b'));
+    h.emit('App.backButton', { canGoBack: true });
+    expect(seen).toEqual(['b']);
+  });
+
+  it('hides the accessory bar and sets light content; a host without the keyboard control still sets the bar', async () => {
+    const h = host();
+    h.script('Keyboard.setAccessoryBarVisible', fail(new Error('not implemented on android')));
+    await h.bridge.adjustKeyboardAndStatusBar();
+    expect(h.called('Keyboard.setAccessoryBarVisible')).toEqual([{ isVisible: false }]);
+    expect(h.called('StatusBar.setStyle')).toEqual([{ style: 'DARK' }]);
+  });
+
+  it('the position gives up after its time-out when nothing answers', async () => {
+    const h = host();
+    h.script('Geolocation.getCurrentPosition', 'never');
+    let pos: unknown = 'pending';
+    void h.bridge.currentPosition().then((p) => (pos = p));
+    await vi.advanceTimersByTimeAsync(POSITION_TIMEOUT_MS);
+    expect(pos).toBeNull();
+  });
+
+  it('dialogs and toasts fall back to the kit when their plugin fails', async () => {
+    const h = host();
+    h.script('Dialog.alert', fail(new Error('activity finishing')));
+    h.script('Toast.show', fail(new Error('no toast')));
+    await h.bridge.nativeAlert('更新包安装失败');
+    h.bridge.nativeToast('再次点击返回键退出应用');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.ui.calls).toEqual([
+      { kind: 'alert', text: '更新包安装失败', title: undefined, buttonText: undefined },
+      { kind: 'toast', text: '再次点击返回键退出应用', durationMs: 2000 },
+    ]);
+  });
+});
+
+describe('names and folders of the documents', () => {
+  it.each([
+    ['http://main/upload/2026/a.pdf', 'a.pdf'],
+    ['http://main/upload/%E6%A3%80%E6%9F%A5.pdf?x=1#y', '检查.pdf'],
+    ['http://main/upload/..%2F..%2Fsecret', '_.._secret'],
+    ['http://main/upload/', 'download'],
+    ['http://main/upload/%E0%A4', '%E0%A4'],
+  ])('%s is kept as %s', (url, name) => {
+    expect(keptFileName(url)).toBe(name);
+  });
+
+  it.each([
+    ['_doc/download/', 'download'],
+    ['_doc/camera/', 'camera'],
+    ['_doc/../../etc/', 'etc'],
+    ['', ''],
+  ])('%j is %j in the documents', (folder, dir) => {
+    expect(documentsFolder(folder)).toBe(dir);
+  });
+});
