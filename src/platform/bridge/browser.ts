@@ -4,7 +4,7 @@
 // What a browser cannot do (push, package install, other apps, barcode) answers "none".
 import type { Ui } from '../ui';
 import { UPDATE_FOLDER, type DownloadResult, type LocalFile, type PhoneBridge, type Position, type PushMessage } from './types';
-import { chooseFiles, stallWatch, xhrUpload, UPLOAD_STALL_MS } from './web-files';
+import { answerWithin, chooseFiles, stallWatch, xhrUpload, UPLOAD_STALL_MS } from './web-files';
 
 export interface BrowserBridgeOptions {
   ui: Ui;
@@ -183,27 +183,15 @@ export function createBrowserBridge(opts: BrowserBridgeOptions): PhoneBridge {
     currentPosition() {
       const geo = win.navigator.geolocation;
       if (!geo) return Promise.resolve(null);
-      return new Promise<Position | null>((resolve) => {
-        let settled = false;
-        const finish = (p: Position | null) => {
-          if (settled) return;
-          settled = true;
-          win.clearTimeout(guard);
-          resolve(p);
-        };
-        // the geolocation time-out only runs once permission is given; an unanswered permission
-        // prompt must not hold the caller either
-        const guard = win.setTimeout(() => finish(null), POSITION_TIMEOUT_MS);
-        try {
-          geo.getCurrentPosition(
-            (pos) => finish({ longitude: pos.coords.longitude, latitude: pos.coords.latitude }),
-            () => finish(null),
-            { timeout: POSITION_TIMEOUT_MS, enableHighAccuracy: true },
-          );
-        } catch {
-          finish(null);
-        }
-      });
+      // the geolocation time-out only runs once permission is given; an unanswered permission
+      // prompt must not hold the caller either
+      return answerWithin<Position | null>(win, POSITION_TIMEOUT_MS, null, (finish) =>
+        geo.getCurrentPosition(
+          (pos) => finish({ longitude: pos.coords.longitude, latitude: pos.coords.latitude }),
+          () => finish(null),
+          { timeout: POSITION_TIMEOUT_MS, enableHighAccuracy: true },
+        ),
+      );
     },
 
     nativeToast: (text) => ui.toast(text, NATIVE_TOAST_MS),

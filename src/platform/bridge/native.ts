@@ -19,7 +19,7 @@ import type { CapacitorUpdaterPlugin, DownloadEvent } from '@capgo/capacitor-upd
 import type { Ui } from '../ui';
 import { createBrowserBridge, POSITION_TIMEOUT_MS } from './browser';
 import type { DownloadResult, LocalFile, PhoneBridge, Position, PushMessage, UploadResult } from './types';
-import { noUpload, stallWatch, xhrUpload } from './web-files';
+import { answerWithin, noUpload, stallWatch, xhrUpload } from './web-files';
 
 /** The plugins the bridge uses, as far as it uses them. */
 export interface HostPlugins {
@@ -235,17 +235,9 @@ export function createNativeBridge(opts: NativeBridgeOptions): PhoneBridge {
     return { path, name: lastSegment(path), type: imageType(g.format) };
   };
 
-  function registerPush(): Promise<string> {
-    return new Promise((resolve) => {
-      let settled = false;
-      const finish = (id: string) => {
-        if (settled) return;
-        settled = true;
-        win.clearTimeout(guard);
-        resolve(id);
-      };
-      // a phone without a push service may never answer the registration at all
-      const guard = win.setTimeout(() => finish(''), PUSH_REGISTRATION_MS);
+  // a phone without a push service may never answer the registration at all
+  const registerPush = () =>
+    answerWithin(win, PUSH_REGISTRATION_MS, '', (finish) => {
       const listening = Promise.all([
         p.PushNotifications.addListener('registration', (t) => finish(typeof t?.value === 'string' ? t.value : '')),
         p.PushNotifications.addListener('registrationError', () => finish('')),
@@ -256,7 +248,6 @@ export function createNativeBridge(opts: NativeBridgeOptions): PhoneBridge {
         .then(() => p.PushNotifications.register())
         .catch(() => finish(''));
     });
-  }
 
   const pushMessage = (n: PushNotificationSchema | undefined): PushMessage => ({ title: n?.title, content: n?.body, payload: n?.data });
 
@@ -376,17 +367,9 @@ export function createNativeBridge(opts: NativeBridgeOptions): PhoneBridge {
     quit: () => void p.App.exitApp().catch(() => undefined),
 
     currentPosition() {
-      return new Promise<Position | null>((resolve) => {
-        let settled = false;
-        const finish = (pos: Position | null) => {
-          if (settled) return;
-          settled = true;
-          win.clearTimeout(guard);
-          resolve(pos);
-        };
-        // the plugin's time-out runs only once permission is given; an unanswered prompt must
-        // not hold the caller either
-        const guard = win.setTimeout(() => finish(null), POSITION_TIMEOUT_MS);
+      // the plugin's time-out runs only once permission is given; an unanswered prompt must not
+      // hold the caller either
+      return answerWithin<Position | null>(win, POSITION_TIMEOUT_MS, null, (finish) => {
         p.Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS }).then(
           (pos) => {
             const { longitude, latitude } = pos?.coords ?? {};

@@ -61,6 +61,28 @@ export function stallWatch(win: Pick<WebWindow, 'setTimeout' | 'clearTimeout'>, 
 }
 
 /**
+ * An answer that may never come: `start` gets the one `finish` that settles the promise (later
+ * calls are dropped), and after `ms` the promise settles with `fallback`.
+ */
+export function answerWithin<T>(win: Pick<WebWindow, 'setTimeout' | 'clearTimeout'>, ms: number, fallback: T, start: (finish: (value: T) => void) => void): Promise<T> {
+  return new Promise<T>((resolve) => {
+    let settled = false;
+    const finish = (value: T) => {
+      if (settled) return;
+      settled = true;
+      win.clearTimeout(guard);
+      resolve(value);
+    };
+    const guard = win.setTimeout(() => finish(fallback), ms);
+    try {
+      start(finish);
+    } catch {
+      finish(fallback);
+    }
+  });
+}
+
+/**
  * The batch in one multipart request (XMLHttpRequest, for its progress), without an
  * Authorization header. `blobOf` hands over each part's content, null when there is none.
  */
