@@ -60,6 +60,8 @@ export function hostIdentity(settingsText: string | undefined): HostIdentity {
   if (typeof appName !== 'string' || appName.trim() === '') {
     throw new Error(`${HOST_SETTINGS_FILE}: appName must be a text that is not empty (the district's name followed by the product's name)`);
   }
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(appName)) throw new Error(`${HOST_SETTINGS_FILE}: appName must be one line without control characters`);
   return { appId, appName: appName.trim() };
 }
 
