@@ -1,4 +1,5 @@
-// npm test: type-check, lint, unit tests, then the browser tests against the production build.
+// npm test: type-check, lint, unit tests, the browser tests against the production build, then the
+// phone host's check (the runtime's sync into the native projects, held against the configuration).
 // Ends with one summary line over all suites: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { readFileSync, mkdirSync, rmSync } from 'node:fs';
@@ -43,6 +44,8 @@ ensureChromium();
 const e2eOk = run('browser tests', 'npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/e2e.json`]);
 count(`${out}/e2e.json`);
 if (!e2eOk && failed === 0) failed += 1;
+
+check('phone host', 'node', ['scripts/check-host.mjs']);
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 && unitOk && e2eOk ? 0 : 1);
