@@ -83,9 +83,9 @@ const config: CapacitorConfig = {
   },
   plugins: {
     SplashScreen: {
-      // closes by itself 1000 ms after the start page has loaded, without a waiting indicator
-      launchShowDuration: 1000,
-      launchAutoHide: true,
+      // the client closes it 1000 ms after the start page has loaded (the runtime's own time
+      // would count from the window's first draw); no waiting indicator
+      launchAutoHide: false,
       showSpinner: false,
     },
     CapacitorUpdater: {

@@ -99,8 +99,7 @@ const expectEqual = (what, actual, expected) => {
 expectEqual('webDir', config.webDir, 'dist');
 expectEqual('server.androidScheme', config.server?.androidScheme, 'https');
 const splash = config.plugins?.SplashScreen ?? {};
-expectEqual('SplashScreen.launchShowDuration', splash.launchShowDuration, 1000);
-expectEqual('SplashScreen.launchAutoHide', splash.launchAutoHide, true);
+expectEqual('SplashScreen.launchAutoHide', splash.launchAutoHide, false);
 expectEqual('SplashScreen.showSpinner', splash.showSpinner, false);
 const updater = config.plugins?.CapacitorUpdater ?? {};
 expectEqual('CapacitorUpdater.autoUpdate', updater.autoUpdate, false);

@@ -38,7 +38,7 @@ function showSettingsProblem(text: string) {
   document.title = '无法启动';
 }
 
-type BridgeMaker = (opts: { ui: Ui; version: string }) => PhoneBridge;
+type BridgeMaker = (opts: { ui: Ui; version: string; pushService: boolean }) => PhoneBridge;
 
 /** The host runtime marks the web view before the page starts; a browser has no such mark. */
 function runsInHost(win: Window): boolean {
@@ -54,7 +54,7 @@ function start(makeBridge: BridgeMaker) {
   http.setAuthorization(storage.get('apikey'));
   const ui = createKitUi();
   const nav = createNavigator();
-  const bridge = makeBridge({ ui, version: __APP_VERSION__ });
+  const bridge = makeBridge({ ui, version: __APP_VERSION__, pushService: settings.pushService });
   // the map layer loads with the first map, not with the client
   let mapService: Promise<MapService> | null = null;
   const maps: MapService = {

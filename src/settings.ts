@@ -19,6 +19,9 @@ export interface Settings {
   /** the client's page in the iOS app store */
   storeUrl: string;
   reportCheckUrl: string;
+  /** true once the phone app carries the installation's push service (on Android its Firebase
+   *  settings); until then the app asks for no push registration and its push client id is empty */
+  pushService: boolean;
 }
 
 declare global {
@@ -39,6 +42,7 @@ export function readSettings(raw: Window['clientSettings'] | undefined): Setting
     defaultMapXY: text(raw?.defaultMapXY),
     storeUrl: text(raw?.storeUrl),
     reportCheckUrl: text(raw?.reportCheckUrl),
+    pushService: raw?.pushService === true,
   };
 }
 

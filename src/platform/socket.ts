@@ -4,7 +4,7 @@
 export type SocketHandler = (data: string) => void;
 
 export interface ChatSocket {
-  /** open "ws://" + hostAndPort; a second open replaces the first connection */
+  /** open the chat socket's address ("ws://" or "wss://" + host:port); a second open replaces the first connection */
   open(address: string): void;
   send(text: string): boolean;
   /** replaces the current message handler */

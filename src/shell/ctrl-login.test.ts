@@ -6,10 +6,10 @@ afterEach(() => vi.useRealTimers());
 
 const goodReply = { code: 200, token: 'tok-abc', moduletype: -1, userId: 'u1', sysOrgId: 'o1', truename: '张三' };
 
-function build(opts: { keys?: Record<string, string>; chat?: string; reply?: unknown } = {}) {
+function build(opts: { keys?: Record<string, string>; chat?: string; main?: string; reply?: unknown } = {}) {
   const ctx = makeContext({
     keys: { clientid: 'cid-1', moduletype: '2', arrayIp: '1.2.3.4', apikey: 'old-token', ...opts.keys },
-    settings: opts.chat ? { ApiEndpoint: { url: 'http://main.test/', Zlurl: 'http://quality.test/', ChatUrl: opts.chat } } : {},
+    settings: opts.chat ? { ApiEndpoint: { url: opts.main ?? 'http://main.test/', Zlurl: 'http://quality.test/', ChatUrl: opts.chat } } : {},
   });
   ctx.http.setAuthorization('old-token');
   if (opts.reply !== undefined) ctx.http.on('/api/Login', typeof opts.reply === 'function' ? opts.reply : () => ok(opts.reply));
@@ -218,6 +218,16 @@ describe('chat connection opened at login', () => {
     Object.assign(vm.user, { username: 'zhang', password: 'pw' });
     await vm.login(vm.user);
     expect(ctx.socket.opened).toEqual([]);
+  });
+
+  it.each([
+    ['http://main.test/', 'ws://10.0.0.1:7000'],
+    ['HTTPS://main.test/', 'wss://10.0.0.1:7000'],
+  ])('with the main server at %s opens %s', async (main, address) => {
+    const { ctx, vm } = build({ reply: goodReply, chat: '10.0.0.1:7000', main });
+    Object.assign(vm.user, { username: 'zhang', password: 'pw' });
+    await vm.login(vm.user);
+    expect(ctx.socket.opened).toEqual([address]);
   });
 
   it('opens ws:// + ChatUrl and stores the chat addresses only when a frame carries them', async () => {

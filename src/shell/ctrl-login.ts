@@ -81,7 +81,9 @@ export function ctrlLogin(ctx: ScreenContext) {
         store('arrayIp', Array.isArray(list) ? list.map(textOf) : textOf(list));
       }
     });
-    ctx.socket.open('ws://' + host);
+    // an installation whose servers speak TLS has its chat behind TLS too, and a page served over
+    // https (the phone app's) may open no plain socket
+    ctx.socket.open((/^https:/i.test(base) ? 'wss://' : 'ws://') + host);
   }
 
   function fetchFollowUps() {

@@ -15,6 +15,7 @@ import type { InfoWindowContent, LocateHandlers, MapPoint, MapService, MapView, 
 
 export const testSettings: Settings = {
   ApiEndpoint: { url: 'http://main.test/', Zlurl: 'http://quality.test/', ChatUrl: '' },
+  pushService: false,
   mapAccessKey: '',
   defaultMapXY: '113.2744,22.99316',
   storeUrl: 'https://store.test/app',

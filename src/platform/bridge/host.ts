@@ -11,6 +11,7 @@ import { FileTransfer } from '@capacitor/file-transfer';
 import { Geolocation } from '@capacitor/geolocation';
 import { Keyboard } from '@capacitor/keyboard';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { Toast } from '@capacitor/toast';
 import { FileOpener } from '@capacitor-community/file-opener';
@@ -19,7 +20,7 @@ import type { Ui } from '../ui';
 import { createNativeBridge } from './native';
 import type { PhoneBridge } from './types';
 
-export function createHostBridge(opts: { ui: Ui; version: string }): PhoneBridge {
+export function createHostBridge(opts: { ui: Ui; version: string; pushService: boolean }): PhoneBridge {
   return createNativeBridge({
     ...opts,
     plugins: {
@@ -36,6 +37,7 @@ export function createHostBridge(opts: { ui: Ui; version: string }): PhoneBridge
       Geolocation,
       Keyboard,
       PushNotifications,
+      SplashScreen,
       StatusBar,
       Toast,
       Updater: CapacitorUpdater,

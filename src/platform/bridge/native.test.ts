@@ -20,12 +20,13 @@ const METHODS: Record<string, string[]> = {
   Geolocation: ['getCurrentPosition'],
   Keyboard: ['setAccessoryBarVisible'],
   PushNotifications: ['requestPermissions', 'register'],
+  SplashScreen: ['hide'],
   StatusBar: ['setStyle'],
   Toast: ['show'],
   Updater: ['notifyAppReady', 'download', 'next', 'set', 'reload'],
 };
 
-function host(platform = 'android', files: Record<string, string> = {}, Xhr?: typeof XMLHttpRequest) {
+function host(platform = 'android', files: Record<string, string> = {}, Xhr?: typeof XMLHttpRequest, opts: { pushService?: boolean; loaded?: boolean } = {}) {
   const calls: [string, unknown][] = [];
   const answers: Record<string, Answer[]> = {};
   const listeners: Record<string, ((e: unknown) => void)[]> = {};
@@ -60,9 +61,11 @@ function host(platform = 'android', files: Record<string, string> = {}, Xhr?: ty
     clearTimeout: (h: ReturnType<typeof setTimeout>) => clearTimeout(h),
     location: { reload: vi.fn() },
     navigator: { userAgent: '', platform: '' },
-    document: { addEventListener: () => undefined },
+    document: { addEventListener: () => undefined, readyState: opts.loaded === false ? 'loading' : 'complete' },
+    addEventListener: (type: string, fn: () => void) => void (type === 'load' && (onLoad = fn)),
   } as unknown as Window & typeof globalThis;
-  const bridge = createNativeBridge({ plugins: plugins as unknown as HostPlugins, ui, version: '9.3.1', win, fetch: fetchImpl, XMLHttpRequest: Xhr, packageLabel: () => 'update-1' });
+  let onLoad: (() => void) | null = null;
+  const bridge = createNativeBridge({ plugins: plugins as unknown as HostPlugins, ui, version: '9.3.1', win, fetch: fetchImpl, XMLHttpRequest: Xhr, pushService: opts.pushService ?? true, packageLabel: () => 'update-1' });
   return {
     bridge,
     ui,
@@ -72,6 +75,7 @@ function host(platform = 'android', files: Record<string, string> = {}, Xhr?: ty
     script: (key: string, ...a: Answer[]) => void (answers[key] ??= []).push(...a),
     emit: (key: string, e: unknown) => listeners[key]?.forEach((f) => f(e)),
     removed,
+    load: () => onLoad?.(),
   };
 }
 
@@ -240,6 +244,12 @@ describe('push client id', () => {
     expect(h.called('PushNotifications.register')).toHaveLength(1);
   });
 
+  it('an app without the push service asks for no registration and has no id', async () => {
+    const h = host('android', {}, undefined, { pushService: false });
+    expect(await h.bridge.pushClientId()).toBe('');
+    expect(h.calls.filter(([k]) => k.startsWith('PushNotifications.'))).toEqual([]);
+  });
+
   it('push messages reach the handler, received or tapped', () => {
     const h = host();
     const seen: unknown[] = [];
@@ -259,6 +269,32 @@ describe('the runtime', () => {
     ['ios', 'iOS'],
   ])('%s is %s', (platform, os) => {
     expect(host(platform).bridge.os()).toBe(os);
+  });
+
+  it('closes the splash screen a second after the start page has loaded', async () => {
+    const h = host('android', {}, undefined, { loaded: false });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.called('SplashScreen.hide')).toEqual([]);
+    h.load();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(h.called('SplashScreen.hide')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.called('SplashScreen.hide')).toHaveLength(1);
+  });
+
+  it.each([
+    ['android', 'DATA'],
+    ['ios', 'DOCUMENTS'],
+  ])('on %s keeps pictures and downloads in the app\'s own %s folder', async (platform, directory) => {
+    const h = host(platform);
+    h.script('Camera.getPhoto', ok({ path: 'file:///cache/1.jpg', format: 'jpeg' }));
+    h.script('Filesystem.copy', ok({ uri: 'file:///own/camera/k.jpg' }));
+    h.script('Filesystem.getUri', ok({ uri: 'file:///own/download/a.pdf' }));
+    await h.bridge.captureImage();
+    await h.bridge.download('http://main/upload/a.pdf', '_doc/download/');
+    expect(h.called('Filesystem.copy')).toEqual([expect.objectContaining({ toDirectory: directory })]);
+    expect(h.called('Filesystem.mkdir')).toEqual([{ path: 'download', directory, recursive: true }]);
+    expect(h.called('Filesystem.getUri')).toEqual([{ path: 'download/a.pdf', directory }]);
   });
 
   it('tells the update plugin at every start that the client started well', async () => {

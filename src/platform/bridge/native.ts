@@ -12,6 +12,7 @@ import type { FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfe
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { KeyboardPlugin } from '@capacitor/keyboard';
 import type { PushNotificationsPlugin, PushNotificationSchema } from '@capacitor/push-notifications';
+import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { StatusBarPlugin, Style } from '@capacitor/status-bar';
 import type { ToastPlugin } from '@capacitor/toast';
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
@@ -38,6 +39,7 @@ export interface HostPlugins {
   Geolocation: Pick<GeolocationPlugin, 'getCurrentPosition'>;
   Keyboard: Pick<KeyboardPlugin, 'setAccessoryBarVisible'>;
   PushNotifications: Pick<PushNotificationsPlugin, 'requestPermissions' | 'register' | 'addListener'>;
+  SplashScreen: Pick<SplashScreenPlugin, 'hide'>;
   StatusBar: Pick<StatusBarPlugin, 'setStyle'>;
   Toast: Pick<ToastPlugin, 'show'>;
   Updater: Pick<CapacitorUpdaterPlugin, 'notifyAppReady' | 'download' | 'next' | 'set' | 'reload' | 'addListener'>;
@@ -51,12 +53,17 @@ export interface NativeBridgeOptions {
   win?: Window & typeof globalThis;
   XMLHttpRequest?: typeof XMLHttpRequest;
   fetch?: typeof fetch;
+  /** whether the app carries the installation's push service: without it a registration would
+   *  bring the app down on Android, so none is asked for */
+  pushService: boolean;
   /** a label for each downloaded resource package; default the moment of the download */
   packageLabel?: () => string;
 }
 
 /** how long the push registration may take before the phone counts as having no push client */
 export const PUSH_REGISTRATION_MS = 15_000;
+/** how long the splash screen stays once the start page has loaded */
+export const SPLASH_MS = 1000;
 /** the folder of the app's documents where the camera's pictures are kept */
 export const CAMERA_FOLDER = '_doc/camera/';
 const PDF = 'application/pdf';
@@ -65,6 +72,9 @@ const PDF = 'application/pdf';
 const CAMERA = 'CAMERA' as CameraSource.Camera;
 const PHOTOS = 'PHOTOS' as CameraSource.Photos;
 const URI = 'uri' as CameraResultType.Uri;
+// the app's own documents: on Android its private files (the public Documents folder would need
+// a storage permission), on iOS its Documents folder
+const PRIVATE_FILES = 'DATA' as Directory.Data;
 const DOCUMENTS = 'DOCUMENTS' as Directory.Documents;
 const LIGHT_CONTENT = 'DARK' as Style.Dark;
 const CANCEL_STYLE = 'CANCEL' as ActionSheetButtonStyle.Cancel;
@@ -120,10 +130,16 @@ export function createNativeBridge(opts: NativeBridgeOptions): PhoneBridge {
   const web = createBrowserBridge({ ui: opts.ui, version: opts.version, win, XMLHttpRequest: Xhr, fetch: fetchImpl });
   const packageLabel = opts.packageLabel ?? (() => 'update-' + Date.now());
 
+  const documents = p.platform === 'android' ? PRIVATE_FILES : DOCUMENTS;
+
   // a bundle installed by an earlier start is kept only once the client says it started well
   void Promise.resolve()
     .then(() => p.Updater.notifyAppReady())
     .catch(() => undefined);
+  // the splash screen closes by itself a second after the start page has loaded
+  const hideSplash = () => win.setTimeout(() => void p.SplashScreen.hide().catch(() => undefined), SPLASH_MS);
+  if (win.document.readyState === 'complete') hideSplash();
+  else win.addEventListener('load', hideSplash, { once: true });
 
   /** the package installed in this run, started by the next restart */
   let installed: string | null = null;
@@ -222,7 +238,7 @@ export function createNativeBridge(opts: NativeBridgeOptions): PhoneBridge {
     const name = `${Date.now()}-${++shot}.${type === 'image/jpeg' ? 'jpg' : type.slice(6)}`;
     const from = photo.path ?? photo.webPath ?? '';
     try {
-      const { uri } = await p.Filesystem.copy({ from, to: `${documentsFolder(CAMERA_FOLDER)}/${name}`, toDirectory: DOCUMENTS });
+      const { uri } = await p.Filesystem.copy({ from, to: `${documentsFolder(CAMERA_FOLDER)}/${name}`, toDirectory: documents });
       return { path: uri, name, type };
     } catch {
       // the picture stays where the camera put it; it can still be uploaded from there
@@ -260,7 +276,7 @@ export function createNativeBridge(opts: NativeBridgeOptions): PhoneBridge {
     ...web,
     os: () => (p.platform === 'android' ? 'Android' : p.platform === 'ios' ? 'iOS' : p.platform),
     appVersion: async () => (await p.App.getInfo()).version,
-    pushClientId: () => (pushId ??= registerPush()),
+    pushClientId: () => (pushId ??= opts.pushService ? registerPush() : Promise.resolve('')),
     async adjustKeyboardAndStatusBar() {
       // the accessory bar is iOS's alone: elsewhere the plugin refuses, which changes nothing
       await Promise.all([p.Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => undefined), p.StatusBar.setStyle({ style: LIGHT_CONTENT }).catch(() => undefined)]);
@@ -328,8 +344,8 @@ export function createNativeBridge(opts: NativeBridgeOptions): PhoneBridge {
       const dir = documentsFolder(folder);
       let target: string;
       try {
-        await p.Filesystem.mkdir({ path: dir, directory: DOCUMENTS, recursive: true }).catch(() => undefined);
-        target = (await p.Filesystem.getUri({ path: dir ? `${dir}/${filename}` : filename, directory: DOCUMENTS })).uri;
+        await p.Filesystem.mkdir({ path: dir, directory: documents, recursive: true }).catch(() => undefined);
+        target = (await p.Filesystem.getUri({ path: dir ? `${dir}/${filename}` : filename, directory: documents })).uri;
       } catch {
         return failed(0);
       }
