@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { makeContext, flush, ok, transportFailure } from '../../test/support/fakes';
 import { startup, checkUpdate, createBackKeyHandler, launchApp } from './startup';
+import { scriptedHost, ok as answer, fail } from '../../test/support/host-plugins';
 
 afterEach(() => vi.useRealTimers());
 
@@ -222,5 +223,40 @@ describe('launchApp', () => {
     };
     await launchApp(ctx, 'demo');
     expect(ctx.bridge.alerts.map((a) => a.text)).toEqual(['demo', '百度地图未安装！']);
+  });
+});
+
+describe('start-up on the phone host', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 5));
+
+  it('asks the plugins in order: keyboard and status bar, the update check, the back key, the push handler, the push id', async () => {
+    const ctx = setup({ hasnewversion: false });
+    const h = scriptedHost();
+    h.script('App.getInfo', answer({ version: '9.3.1' }));
+    startup({ ...ctx, bridge: h.bridge });
+    await settle();
+    h.emit('PushNotifications.registration', { value: 'cid-host' });
+    await settle();
+    const asked = h.calls.map(([k]) => k).filter((k) => !k.startsWith('Updater.notify') && !k.startsWith('SplashScreen.'));
+    expect(asked).toEqual(['Keyboard.setAccessoryBarVisible', 'StatusBar.setStyle', 'App.getInfo', 'PushNotifications.requestPermissions', 'PushNotifications.register']);
+    expect(h.listening()).toEqual(['App.backButton', 'PushNotifications.pushNotificationReceived', 'PushNotifications.pushNotificationActionPerformed', 'PushNotifications.registration', 'PushNotifications.registrationError']);
+    expect(ctx.http.last('/api/login/checkupdate')!.query).toEqual([['version', '9.3.1']]);
+    expect(ctx.backend.getItem('clientid')).toBe('cid-host');
+  });
+
+  it.each([
+    ['a package that starts', answer({ id: 'b7' }), ['请更新为最新版本!', '更新完成！'], [{ id: 'b7' }]],
+    ['a refused package', fail(new Error('bundle error')), ['请更新为最新版本!', '更新包安装失败'], []],
+  ])('Android update with %s', async (_label, installed, dialogs, started) => {
+    const ctx = setup({ hasnewversion: true });
+    const h = scriptedHost();
+    h.script('App.getInfo', answer({ version: '9.3.1' }));
+    h.script('Updater.download', answer({ id: 'b7', version: 'update-1' }));
+    h.script('Updater.next', installed);
+    await checkUpdate({ ...ctx, bridge: h.bridge });
+    await settle();
+    expect(h.called('Dialog.alert').map((a) => (a as { message: string }).message)).toEqual(dialogs);
+    expect(h.called('Updater.download')).toEqual([{ url: 'http://main.test//api/login/getnewversionfile?devtype=Android', version: 'update-1' }]);
+    expect(h.called('Updater.set')).toEqual(started);
   });
 });

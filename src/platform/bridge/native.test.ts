@@ -1,86 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNativeBridge, documentsFolder, keptFileName, PUSH_REGISTRATION_MS, type HostPlugins } from './native';
+import { documentsFolder, keptFileName, PUSH_REGISTRATION_MS } from './native';
 import { POSITION_TIMEOUT_MS } from './browser';
 import { UPLOAD_STALL_MS } from './web-files';
 import type { PhoneBridge } from './types';
-import { fakeUi } from '../../../test/support/fakes';
+import { scriptedHost, ok, fail, type Answer } from '../../../test/support/host-plugins';
 
-// Each plugin method answers from a script, in order: a value, a rejection, or nothing ever.
-type Answer = { ok: unknown } | { fail: unknown } | 'never';
-
-const METHODS: Record<string, string[]> = {
-  App: ['getInfo', 'exitApp'],
-  AppLauncher: ['canOpenUrl', 'openUrl'],
-  ActionSheet: ['showActions'],
-  Camera: ['getPhoto', 'pickImages'],
-  Dialog: ['alert', 'confirm'],
-  Filesystem: ['copy', 'getUri', 'mkdir'],
-  FileTransfer: ['uploadFile', 'downloadFile'],
-  FileOpener: ['open'],
-  Geolocation: ['getCurrentPosition'],
-  Keyboard: ['setAccessoryBarVisible'],
-  PushNotifications: ['requestPermissions', 'register'],
-  SplashScreen: ['hide'],
-  StatusBar: ['setStyle'],
-  Toast: ['show'],
-  Updater: ['notifyAppReady', 'download', 'next', 'set', 'reload'],
-};
-
-function host(platform = 'android', files: Record<string, string> = {}, Xhr?: typeof XMLHttpRequest, opts: { pushService?: boolean; loaded?: boolean } = {}) {
-  const calls: [string, unknown][] = [];
-  const answers: Record<string, Answer[]> = {};
-  const listeners: Record<string, ((e: unknown) => void)[]> = {};
-  const removed: string[] = [];
-  const plugins: Record<string, unknown> = { platform, convertFileSrc: (p: string) => 'https://localhost/_capacitor_file_' + p.replace(/^file:\/\//, '') };
-  for (const [name, methods] of Object.entries(METHODS)) {
-    const o: Record<string, unknown> = {};
-    for (const m of methods) {
-      const key = `${name}.${m}`;
-      o[m] = (arg?: unknown) => {
-        calls.push([key, arg]);
-        const a = answers[key]?.shift() ?? { ok: undefined };
-        if (a === 'never') return new Promise(() => undefined);
-        return 'fail' in a ? Promise.reject(a.fail) : Promise.resolve(a.ok);
-      };
-    }
-    o.addListener = (event: string, fn: (e: unknown) => void) => {
-      const key = `${name}.${event}`;
-      (listeners[key] ??= []).push(fn);
-      return Promise.resolve({ remove: async () => void removed.push(key) });
-    };
-    plugins[name] = o;
-  }
-  // the web view reads the phone's files through the runtime's local addresses
-  const fetchImpl = vi.fn(async (url: string) => {
-    const text = files[url];
-    return text === undefined ? new Response('', { status: 404 }) : new Response(text);
-  }) as unknown as typeof fetch;
-  const ui = fakeUi();
-  const win = {
-    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-    clearTimeout: (h: ReturnType<typeof setTimeout>) => clearTimeout(h),
-    location: { reload: vi.fn() },
-    navigator: { userAgent: '', platform: '' },
-    document: { addEventListener: () => undefined, readyState: opts.loaded === false ? 'loading' : 'complete' },
-    addEventListener: (type: string, fn: () => void) => void (type === 'load' && (onLoad = fn)),
-  } as unknown as Window & typeof globalThis;
-  let onLoad: (() => void) | null = null;
-  const bridge = createNativeBridge({ plugins: plugins as unknown as HostPlugins, ui, version: '9.3.1', win, fetch: fetchImpl, XMLHttpRequest: Xhr, pushService: opts.pushService ?? true, packageLabel: () => 'update-1' });
-  return {
-    bridge,
-    ui,
-    win,
-    calls,
-    called: (key: string) => calls.filter(([k]) => k === key).map(([, a]) => a),
-    script: (key: string, ...a: Answer[]) => void (answers[key] ??= []).push(...a),
-    emit: (key: string, e: unknown) => listeners[key]?.forEach((f) => f(e)),
-    removed,
-    load: () => onLoad?.(),
-  };
-}
-
-const ok = (value?: unknown): Answer => ({ ok: value });
-const fail = (error: unknown): Answer => ({ fail: error });
 const cancelledByUser = fail(new Error('User cancelled photos app'));
 const pdfPath = 'https://localhost/_capacitor_file_/docs/download/a.pdf';
 
@@ -142,7 +66,7 @@ describe('each operation: the plugin call and how its answers become the bridge'
   ];
 
   it.each(cases)('%s', async (_label, script, run, expected, call) => {
-    const h = host('android', { [pdfPath]: '%PDF-1.7 ...', 'https://localhost/_capacitor_file_/docs/download/b.pdf': '<html>' });
+    const h = scriptedHost('android', { [pdfPath]: '%PDF-1.7 ...', 'https://localhost/_capacitor_file_/docs/download/b.pdf': '<html>' });
     for (const [key, ...answers] of script) h.script(key, ...answers);
     expect(await run(h.bridge)).toEqual(expected);
     if (call) expect(h.called(call[0])).toContainEqual(call[1]);
@@ -157,7 +81,7 @@ describe('transfers that go silent', () => {
     ['document download', 'FileTransfer.downloadFile', 'FileTransfer.progress', { type: 'download', url: 'http://main/a.pdf', bytes: 5, contentLength: 10, lengthComputable: true }, (b: PhoneBridge) => b.download('http://main/a.pdf', '_doc/download/'), { status: 0, path: '', filename: '' }],
     ['package download', 'Updater.download', 'Updater.download', { percent: 10, bundle: { id: 'b' } }, (b: PhoneBridge) => b.downloadPackage('u'), { status: 0, path: '', filename: '' }],
   ] as const)('%s: a sign of life keeps it; the stall time of silence ends it as a broken connection', async (_label, method, event, progress, run, broken) => {
-    const h = host();
+    const h = scriptedHost();
     h.script('Filesystem.getUri', ok({ uri: 'file:///docs/download/a.pdf' }));
     h.script(method, 'never');
     const sent: number[] = [];
@@ -174,7 +98,7 @@ describe('transfers that go silent', () => {
   });
 
   it('progress of another address is no sign of life for this one', async () => {
-    const h = host();
+    const h = scriptedHost();
     h.script('FileTransfer.uploadFile', 'never');
     let result: unknown = 'pending';
     void h.bridge.upload('u', [{ key: 'k', file: { path: '/f.jpg', name: 'f.jpg', type: 'image/jpeg' } }]).then((r) => (result = r));
@@ -203,7 +127,7 @@ describe('a batch of several files, and files of the web view', () => {
       }
       abort() {}
     }
-    const h = host('android', { 'https://localhost/_capacitor_file_/p/a.jpg': 'A' }, Xhr as unknown as typeof XMLHttpRequest);
+    const h = scriptedHost('android', { 'https://localhost/_capacitor_file_/p/a.jpg': 'A' }, Xhr as unknown as typeof XMLHttpRequest);
     const bridge = h.bridge;
     const video = new Blob(['V'], { type: 'video/mp4' });
     const done = bridge.upload('http://main/api/common/upload', [
@@ -221,11 +145,11 @@ describe('a batch of several files, and files of the web view', () => {
 
 describe('push client id', () => {
   it.each([
-    ['the registration answers', (h: ReturnType<typeof host>) => h.emit('PushNotifications.registration', { value: 'cid-9' }), 'cid-9'],
-    ['the registration fails', (h: ReturnType<typeof host>) => h.emit('PushNotifications.registrationError', { error: 'no service' }), ''],
+    ['the registration answers', (h: ReturnType<typeof scriptedHost>) => h.emit('PushNotifications.registration', { value: 'cid-9' }), 'cid-9'],
+    ['the registration fails', (h: ReturnType<typeof scriptedHost>) => h.emit('PushNotifications.registrationError', { error: 'no service' }), ''],
     ['the phone has no push service', () => vi.advanceTimersByTimeAsync(PUSH_REGISTRATION_MS), ''],
   ] as const)('%s: %j', async (_label, answer, id) => {
-    const h = host();
+    const h = scriptedHost();
     const asked = h.bridge.pushClientId();
     await vi.advanceTimersByTimeAsync(0);
     expect(h.called('PushNotifications.register')).toHaveLength(1);
@@ -237,7 +161,7 @@ describe('push client id', () => {
   });
 
   it('a refused permission still registers; a register that fails gives ""', async () => {
-    const h = host();
+    const h = scriptedHost();
     h.script('PushNotifications.requestPermissions', fail(new Error('denied')));
     h.script('PushNotifications.register', fail(new Error('Default FirebaseApp is not initialized')));
     expect(await h.bridge.pushClientId()).toBe('');
@@ -245,13 +169,13 @@ describe('push client id', () => {
   });
 
   it('an app without the push service asks for no registration and has no id', async () => {
-    const h = host('android', {}, undefined, { pushService: false });
+    const h = scriptedHost('android', {}, undefined, { pushService: false });
     expect(await h.bridge.pushClientId()).toBe('');
     expect(h.calls.filter(([k]) => k.startsWith('PushNotifications.'))).toEqual([]);
   });
 
   it('push messages reach the handler, received or tapped', () => {
-    const h = host();
+    const h = scriptedHost();
     const seen: unknown[] = [];
     h.bridge.onPushMessage((m) => seen.push(m));
     h.emit('PushNotifications.pushNotificationReceived', { title: 't', body: 'b', data: { k: 1 } });
@@ -268,11 +192,11 @@ describe('the runtime', () => {
     ['android', 'Android'],
     ['ios', 'iOS'],
   ])('%s is %s', (platform, os) => {
-    expect(host(platform).bridge.os()).toBe(os);
+    expect(scriptedHost(platform).bridge.os()).toBe(os);
   });
 
   it('closes the splash screen a second after the start page has loaded', async () => {
-    const h = host('android', {}, undefined, { loaded: false });
+    const h = scriptedHost('android', {}, undefined, { loaded: false });
     await vi.advanceTimersByTimeAsync(5000);
     expect(h.called('SplashScreen.hide')).toEqual([]);
     h.load();
@@ -286,7 +210,7 @@ describe('the runtime', () => {
     ['android', 'DATA'],
     ['ios', 'DOCUMENTS'],
   ])('on %s keeps pictures and downloads in the app\'s own %s folder', async (platform, directory) => {
-    const h = host(platform);
+    const h = scriptedHost(platform);
     h.script('Camera.getPhoto', ok({ path: 'file:///cache/1.jpg', format: 'jpeg' }));
     h.script('Filesystem.copy', ok({ uri: 'file:///own/camera/k.jpg' }));
     h.script('Filesystem.getUri', ok({ uri: 'file:///own/download/a.pdf' }));
@@ -298,18 +222,18 @@ describe('the runtime', () => {
   });
 
   it('tells the update plugin at every start that the client started well', async () => {
-    const h = host();
+    const h = scriptedHost();
     await vi.advanceTimersByTimeAsync(0);
     expect(h.called('Updater.notifyAppReady')).toHaveLength(1);
   });
 
   it('restarts into the package installed in this run, and otherwise reloads', async () => {
-    const plain = host();
+    const plain = scriptedHost();
     plain.bridge.restart();
     await vi.advanceTimersByTimeAsync(0);
     expect(plain.called('Updater.reload')).toHaveLength(1);
 
-    const h = host();
+    const h = scriptedHost();
     expect(await h.bridge.installPackage('b7')).toBe(true);
     h.bridge.restart();
     await vi.advanceTimersByTimeAsync(0);
@@ -318,7 +242,7 @@ describe('the runtime', () => {
   });
 
   it('quits through the app plugin; the hardware back key reaches the latest handler', () => {
-    const h = host();
+    const h = scriptedHost();
     h.bridge.quit();
     expect(h.called('App.exitApp')).toHaveLength(1);
     const seen: string[] = [];
@@ -329,7 +253,7 @@ describe('the runtime', () => {
   });
 
   it('hides the accessory bar and sets light content; a host without the keyboard control still sets the bar', async () => {
-    const h = host();
+    const h = scriptedHost();
     h.script('Keyboard.setAccessoryBarVisible', fail(new Error('not implemented on android')));
     await h.bridge.adjustKeyboardAndStatusBar();
     expect(h.called('Keyboard.setAccessoryBarVisible')).toEqual([{ isVisible: false }]);
@@ -337,7 +261,7 @@ describe('the runtime', () => {
   });
 
   it('the position gives up after its time-out when nothing answers', async () => {
-    const h = host();
+    const h = scriptedHost();
     h.script('Geolocation.getCurrentPosition', 'never');
     let pos: unknown = 'pending';
     void h.bridge.currentPosition().then((p) => (pos = p));
@@ -346,7 +270,7 @@ describe('the runtime', () => {
   });
 
   it('dialogs and toasts fall back to the kit when their plugin fails', async () => {
-    const h = host();
+    const h = scriptedHost();
     h.script('Dialog.alert', fail(new Error('activity finishing')));
     h.script('Toast.show', fail(new Error('no toast')));
     await h.bridge.nativeAlert('更新包安装失败');
