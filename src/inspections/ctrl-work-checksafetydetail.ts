@@ -4,10 +4,10 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { createFormSave } from '../shell/save';
-import { createCapture } from './capture';
-import { createCommonFields } from './form-fields';
-import { createCheckerPicker, type CheckUserItem } from './checker-picker';
-import { formatDay } from './dates';
+import { createCapture } from '../forms/capture';
+import { createCommonFields } from '../forms/form-fields';
+import { createCheckerPicker, type CheckUserItem } from '../forms/checker-picker';
+import { formatDay } from '../forms/dates';
 import {
   createPickerSheet,
   dropUnset,
@@ -25,7 +25,7 @@ import {
   type GrantObject,
   type SafetyLookupState,
   type SafetySheetType,
-} from './lookups';
+} from '../forms/lookups';
 
 export const NEW_RECORD_ID = '00000000-0000-0000-0000-000000000000';
 export const SAVE_PATH = '/api/check/addSafetyCheck';

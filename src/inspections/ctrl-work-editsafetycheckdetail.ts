@@ -7,8 +7,8 @@ import { reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { createFormSave } from '../shell/save';
 import { textOf } from '../shell/reply';
-import { createCapture } from './capture';
-import { createCheckerPicker, checkUserListStrToArr, editCheckuser, updateCheckUser, type CheckUserItem, type CheckerState } from './checker-picker';
+import { createCapture } from '../forms/capture';
+import { createCheckerPicker, checkUserListStrToArr, editCheckuser, updateCheckUser, type CheckUserItem, type CheckerState } from '../forms/checker-picker';
 import {
   createPickerSheet,
   dropUnset,
@@ -26,7 +26,7 @@ import {
   type ContentSection,
   type SafetyLookupState,
   type SafetySheetType,
-} from './lookups';
+} from '../forms/lookups';
 import { checkWayName, noticeTypeName, DETAIL_SECTIONS } from './ctrl-work-checkdetail';
 import { SAVE_PATH } from './ctrl-work-checksafetydetail';
 import { createEditFields, createKeptPhotos, joinPics, loadInspection, recordDay, recordLoadedCheck, splitList, EDIT_SUCCESS_TEXT } from './edit-record';

@@ -6,8 +6,8 @@ import { reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import type { Query } from '../platform/http';
 import { ask, isRecord, recordsOf, textOf, LOOKUP_TIMEOUT_MS } from '../shell/reply';
-import { codeName, type CodeNameItem, type LookupContext } from './lookups';
-import { pickedDate } from './dates';
+import { codeName, type CodeNameItem, type LookupContext } from '../forms/lookups';
+import { pickedDate } from '../forms/dates';
 import { LOAD_FAILED_TEXT } from '../shell/lines';
 
 export const EDIT_SUCCESS_TEXT = '修改成功！';

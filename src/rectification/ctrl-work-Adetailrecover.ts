@@ -4,10 +4,10 @@
 // posted together on "保存".
 import { reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import { lookup } from '../inspections/lookups';
-import { createCapture } from '../inspections/capture';
-import { checkUserListStrToArr } from '../inspections/checker-picker';
-import { formatDateTime, formatDay, parseIsoDateTime } from '../inspections/dates';
+import { lookup } from '../forms/lookups';
+import { createCapture } from '../forms/capture';
+import { checkUserListStrToArr } from '../forms/checker-picker';
+import { formatDateTime, formatDay, parseIsoDateTime } from '../forms/dates';
 import {
   createPickerSheet,
   createQuestionLibrary,
@@ -19,9 +19,9 @@ import {
   GRANT_DEFAULT,
   type ContentSection,
   type SafetyLookupState,
-} from '../inspections/lookups';
+} from '../forms/lookups';
 import { createNoticeView, newPictures, noticeScreen, refresher, type RectifyNotice } from './notice';
-import { createDecisionPost } from './decision';
+import { createDecisionPost } from '../forms/decision';
 import { createCandidateLoads, hasReviewer, reviewCommon, updateCheckUser, NO_REVIEWER_TEXT, REVIEW_PATH, REVIEW_SUCCESS_TEXT, type ReviewerState } from './reinspectors';
 
 export interface ReissuedForm extends SafetyLookupState, ReviewerState {

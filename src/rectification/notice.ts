@@ -4,8 +4,8 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { ask, isRecord, recordsOf, textOf } from '../shell/reply';
-import { isPicture, mediaAddress, type PhotoRecord } from '../inspections/capture';
-import type { Completable } from '../inspections/paged-list';
+import { isPicture, mediaAddress, type PhotoRecord } from '../forms/capture';
+import type { Completable } from '../forms/paged-list';
 
 export const LOAD_PATH = '/api/Notice/GetRectifyReply';
 
