@@ -6,7 +6,7 @@ import type { ScreenContext } from '../shell/context';
 import { textOf } from '../shell/reply';
 import { mediaAddress, type PictureRecord } from '../forms/capture';
 import { downPdf as renderAndOpen } from '../forms/documents';
-import { keptPhotosOf } from '../inspections/edit-record';
+import { keptPhotosOf } from '../forms/capture';
 import { subProjectList } from '../forms/lookups';
 import { TESTING_GRANT } from '../forms/quality-lookups';
 import { COMPLETION_TYPE } from './ctrl-work-acceptlist';
