@@ -9,7 +9,7 @@ import { createSaver } from '../shell/save';
 import { createCapture } from '../forms/capture';
 import { initCheckUser, checkUserListStrToArr, userRows, type CheckerState } from '../forms/checker-picker';
 import { formatDay, shownDay } from '../forms/dates';
-import { codeName, createPickerSheet, dropUnset, isEmpty, lookup, records, subProjectList, wholeNumber, GRANT_DEFAULT } from '../forms/lookups';
+import { codeName, createPickerSheet, dropUnset, isEmpty, lookup, records, subProjectList, wholeNumber, GRANT_DEFAULT, sheetBindings } from '../forms/lookups';
 import {
   createQualityLookups,
   qualityCopyObjects,
@@ -336,11 +336,8 @@ export function createAcceptanceForm(ctx: ScreenContext, kind: AcceptanceKind) {
     showNotice,
     showSubProject,
     showTesting: lookups.showTesting,
-    popover: sheet.popover,
-    sheetTitle: sheet.title,
+    ...sheetBindings(sheet),
     openPopover,
-    closePopover: sheet.closePopover,
-    hidePopover: sheet.hidePopover,
     setAnswer,
     selectChangeClick,
     chooseTestingSub: lookups.chooseTestingSub,

@@ -9,7 +9,7 @@ import { createCapture } from '../forms/capture';
 import { createCommonFields } from '../forms/form-fields';
 import { createCheckerPicker, type CheckerState } from '../forms/checker-picker';
 import { formatDay } from '../forms/dates';
-import { createPickerSheet, dropUnset, isEmpty, whileLoading, wholeNumber, GRANT_DEFAULT } from '../forms/lookups';
+import { createPickerSheet, dropUnset, isEmpty, whileLoading, wholeNumber, GRANT_DEFAULT, sheetBindings } from '../forms/lookups';
 import {
   createQualityLookups,
   qualityCopyObjects,
@@ -184,11 +184,7 @@ export function ctrlWorkCheckqualitydetail(ctx: ScreenContext) {
     showNotice: fields.showNotice,
     showSubProject,
     showTesting: lookups.showTesting,
-    popover: sheet.popover,
-    openPopover: sheet.openPopover,
-    closePopover: sheet.closePopover,
-    hidePopover: sheet.hidePopover,
-    sheetTitle: sheet.title,
+    ...sheetBindings(sheet),
     chooseTestingSub: lookups.chooseTestingSub,
     toggleNotice: fields.toggleNotice,
     toggleSubProject,

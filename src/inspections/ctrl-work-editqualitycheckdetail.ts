@@ -9,7 +9,7 @@ import { createFormSave } from '../shell/save';
 import { textOf } from '../shell/reply';
 import { createCapture } from '../forms/capture';
 import { createCheckerPicker, checkUserListStrToArr, editCheckuser, updateCheckUser, type CheckerState } from '../forms/checker-picker';
-import { createPickerSheet, dropUnset, isEmpty, lookup, subProjectList, whileLoading, wholeNumber, GRANT_DEFAULT } from '../forms/lookups';
+import { createPickerSheet, dropUnset, isEmpty, lookup, subProjectList, whileLoading, wholeNumber, GRANT_DEFAULT, sheetBindings } from '../forms/lookups';
 import {
   createQualityLookups,
   qualityCopyObjects,
@@ -399,11 +399,8 @@ export function ctrlWorkEditqualitycheckdetail(ctx: ScreenContext) {
     detail,
     showNotice: fields.showNotice,
     showTesting: lookups.showTesting,
-    popover: sheet.popover,
-    sheetTitle: sheet.title,
+    ...sheetBindings(sheet),
     openPopover,
-    closePopover: sheet.closePopover,
-    hidePopover: sheet.hidePopover,
     chooseTestingSub: lookups.chooseTestingSub,
     generateNoticeNumber,
     toggleNotice: fields.toggleNotice,
