@@ -6,18 +6,30 @@ import globals from 'globals';
 
 // Controllers and shared routines see only the layers' types: no kit, no DOM implementations,
 // so that they run in Node under the controller tests.
-const layerRule = {
-  'no-restricted-imports': [
-    'error',
-    {
-      paths: [{ name: '@ionic/vue', message: 'controllers reach the kit only through the ui layer' }],
-      patterns: [
-        { group: ['**/platform/ui-kit', '**/platform/bridge/browser', '**/shell/layers', '**/shell/navigator'], message: 'controllers use the layers of their context', allowTypeImports: true },
-        { group: ['**/platform/http', '**/platform/storage', '**/platform/socket'], importNames: ['createHttp', 'createSessionStore', 'createBrowserCredentialStore', 'createBrowserSocket'], message: 'controllers use the layers of their context' },
-      ],
-    },
-  ],
-};
+const layerPaths = [{ name: '@ionic/vue', message: 'controllers reach the kit only through the ui layer' }];
+const layerPatterns = [
+  { group: ['**/platform/ui-kit', '**/platform/bridge/browser', '**/shell/layers', '**/shell/navigator'], message: 'controllers use the layers of their context', allowTypeImports: true },
+  { group: ['**/platform/http', '**/platform/storage', '**/platform/socket'], importNames: ['createHttp', 'createSessionStore', 'createBrowserCredentialStore', 'createBrowserSocket'], message: 'controllers use the layers of their context' },
+];
+const layerRule = { 'no-restricted-imports': ['error', { paths: layerPaths, patterns: layerPatterns }] };
+
+// A folder is a room: the screens of one subsystem import the platform, the shell and the shared
+// form routines, never another subsystem's folder, and the shared folders import no subsystem. A
+// piece that two subsystems need goes to src/forms/.
+const subsystems = ['inspections', 'rectification', 'acceptance', 'quality', 'projects', 'messages'];
+const rooms = [...subsystems, 'forms', 'shell', 'platform'];
+const roomPattern = (room) => ({
+  group: subsystems.filter((s) => s !== room).flatMap((s) => [`**/${s}`, `**/${s}/**`]),
+  message: 'a subsystem imports no other subsystem and the shared folders import none: put what they share in src/forms/',
+});
+/** the room's files that the layer rule covers as well; a later entry of the config replaces the rule of an earlier one */
+const layered = (room) => (room === 'platform' ? [] : room === 'shell' ? ['src/shell/**/ctrl-*.ts'] : [`src/${room}/**/*.ts`]);
+const roomRules = rooms.flatMap((room) => [
+  { files: [`src/${room}/**/*.ts`], rules: { 'no-restricted-imports': ['error', { patterns: [roomPattern(room)] }] } },
+  ...(layered(room).length
+    ? [{ files: layered(room), ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': ['error', { paths: layerPaths, patterns: [...layerPatterns, roomPattern(room)] }] } }]
+    : []),
+]);
 
 export default tseslint.config(
   // android/ and ios/ hold the native projects, with a copy of the built client inside them
@@ -46,8 +58,9 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/ctrl-*.ts', 'src/inspections/**/*.ts', 'src/rectification/**/*.ts', 'src/acceptance/**/*.ts', 'src/quality/**/*.ts', 'src/projects/**/*.ts', 'src/messages/**/*.ts'],
+    files: ['src/**/ctrl-*.ts', 'src/forms/**/*.ts', ...subsystems.map((s) => `src/${s}/**/*.ts`)],
     ignores: ['**/*.test.ts'],
     rules: layerRule,
   },
+  ...roomRules,
 );

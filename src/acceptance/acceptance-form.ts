@@ -6,10 +6,10 @@ import { computed, reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { textOf } from '../shell/reply';
 import { createSaver } from '../shell/save';
-import { createCapture } from '../inspections/capture';
-import { initCheckUser, checkUserListStrToArr, userRows, type CheckerState } from '../inspections/checker-picker';
-import { formatDay, shownDay } from '../inspections/dates';
-import { codeName, createPickerSheet, dropUnset, isEmpty, lookup, records, subProjectList, wholeNumber, GRANT_DEFAULT } from '../inspections/lookups';
+import { createCapture } from '../forms/capture';
+import { initCheckUser, checkUserListStrToArr, userRows, type CheckerState } from '../forms/checker-picker';
+import { formatDay, shownDay } from '../forms/dates';
+import { codeName, createPickerSheet, dropUnset, isEmpty, lookup, records, subProjectList, wholeNumber, GRANT_DEFAULT, sheetBindings } from '../forms/lookups';
 import {
   createQualityLookups,
   qualityCopyObjects,
@@ -21,7 +21,7 @@ import {
   TESTING_GRANT,
   type QualityLookupState,
   type TickedSubProject,
-} from '../inspections/quality-lookups';
+} from '../forms/quality-lookups';
 import { DECISION_PATH, loadRecord, type AcceptanceRecord } from './record';
 
 /** the stage acceptance (any type but "竣工验收") or the completion acceptance */
@@ -336,11 +336,8 @@ export function createAcceptanceForm(ctx: ScreenContext, kind: AcceptanceKind) {
     showNotice,
     showSubProject,
     showTesting: lookups.showTesting,
-    popover: sheet.popover,
-    sheetTitle: sheet.title,
+    ...sheetBindings(sheet),
     openPopover,
-    closePopover: sheet.closePopover,
-    hidePopover: sheet.hidePopover,
     setAnswer,
     selectChangeClick,
     chooseTestingSub: lookups.chooseTestingSub,

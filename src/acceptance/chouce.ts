@@ -4,8 +4,8 @@
 import { computed, reactive, shallowRef } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { ask, isRecord, recordsOf, textOf } from '../shell/reply';
-import { parseIsoDateTime } from '../inspections/dates';
-import { readAudits, type AuditRecord } from '../rectification/notice';
+import { parseIsoDateTime } from '../forms/dates';
+import { readAudits, type AuditRecord } from '../forms/decision';
 
 export const RECORD_PATH = '/api/Chouce/getchoucedetail';
 

@@ -4,11 +4,11 @@
 import { computed, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { textOf } from '../shell/reply';
-import { mediaAddress, type PictureRecord } from '../inspections/capture';
-import { downPdf as renderAndOpen } from '../inspections/documents';
-import { keptPhotosOf } from '../inspections/edit-record';
-import { subProjectList } from '../inspections/lookups';
-import { TESTING_GRANT } from '../inspections/quality-lookups';
+import { mediaAddress, type PictureRecord } from '../forms/capture';
+import { downPdf as renderAndOpen } from '../forms/documents';
+import { keptPhotosOf } from '../forms/capture';
+import { subProjectList } from '../forms/lookups';
+import { TESTING_GRANT } from '../forms/quality-lookups';
 import { COMPLETION_TYPE } from './ctrl-work-acceptlist';
 import { answersAt, parseChecklist, type Answer } from './acceptance-form';
 import { loadRecord, type AcceptanceRecord } from './record';

@@ -6,7 +6,7 @@ import { ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import type { StateName } from '../shell/routes';
 import { textOf } from '../shell/reply';
-import { createPagedList, type Completable } from '../inspections/paged-list';
+import { createPagedList, type Completable } from '../forms/paged-list';
 
 /** A workflow task row of the acceptance list; keys are lower case. */
 export interface AcceptanceTaskRow {

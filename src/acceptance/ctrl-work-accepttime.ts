@@ -2,7 +2,7 @@
 // for its acceptance, or reject it with a reason; either way the post goes back to the task list.
 import { computed, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import { formatDay } from '../inspections/dates';
+import { formatDay } from '../forms/dates';
 import { createDecision, loadRecord, recordCard, NO_REASON_TEXT } from './record';
 
 export const NO_DATE_TEXT = '验收时间不能为空！';

@@ -5,10 +5,10 @@
 import { computed, reactive, ref, shallowRef } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { recordsOf, textOf } from '../shell/reply';
-import { formatDay } from '../inspections/dates';
-import { lookup } from '../inspections/lookups';
-import type { CheckUserItem } from '../inspections/checker-picker';
-import { AUDIT_PATH, auditingModel, createDecisionPost } from '../rectification/decision';
+import { formatDay } from '../forms/dates';
+import { lookup } from '../forms/lookups';
+import type { CheckUserItem } from '../forms/checker-picker';
+import { AUDIT_PATH, auditingModel, createDecisionPost } from '../forms/decision';
 import { createChouceRecord, createSheet, fieldDay, type SheetKind } from './chouce';
 
 export const UNITS_PATH = '/api/Chouce/getcompanylist';

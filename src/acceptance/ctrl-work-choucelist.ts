@@ -5,8 +5,8 @@
 import { ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { textOf } from '../shell/reply';
-import { createPagedList, type Completable } from '../inspections/paged-list';
-import type { WfTaskRow } from '../rectification/decision';
+import { createPagedList, type Completable } from '../forms/paged-list';
+import type { WfTaskRow } from '../forms/decision';
 
 export const TASKS_PATH = '/api/WfTasks/GetChouceWaitingTaskList';
 

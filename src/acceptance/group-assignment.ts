@@ -6,8 +6,8 @@ import { computed, reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import type { Query } from '../platform/http';
 import { textOf } from '../shell/reply';
-import { lookup, dropUnset } from '../inspections/lookups';
-import { checkUserListStrToArr, initCheckUser, updateCheckUser, type CheckUserItem } from '../inspections/checker-picker';
+import { lookup, dropUnset } from '../forms/lookups';
+import { checkUserListStrToArr, initCheckUser, updateCheckUser, type CheckUserItem } from '../forms/checker-picker';
 import { arrangedText, createDecision, isSet, loadRecord, recordCard, NO_REASON_TEXT, type AcceptanceRecord } from './record';
 
 export const NO_MEMBERS_TEXT = '请选择验收成员！';

@@ -6,9 +6,9 @@ import { computed, ref, shallowRef, type ComputedRef } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { ask, isRecord, textOf } from '../shell/reply';
 import { WAIT_TEXT, type SaveOutcome } from '../shell/save';
-import { createDecisionPost } from '../rectification/decision';
-import { shownDay } from '../inspections/dates';
-import { isEmpty } from '../inspections/lookups';
+import { createDecisionPost } from '../forms/decision';
+import { shownDay } from '../forms/dates';
+import { isEmpty } from '../forms/lookups';
 
 export const RECORD_PATH = '/api/acceptance/getacceptancedetail';
 export const DECISION_PATH = '/api/acceptance/acceptance';

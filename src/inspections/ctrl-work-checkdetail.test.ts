@@ -1,7 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { makeContext, ok, transportFailure, flush, type TestContext } from '../../test/support/fakes';
 import { ctrlWorkCheckdetail, readDetail, shownDate, checkWayName, noticeTypeName, subProjectNames } from './ctrl-work-checkdetail';
-import { keptPhotosOf } from './edit-record';
 
 const BASE = 'http://main.test/';
 const qualityTypes = [{ Code: 1, Name: '质量问题整改' }, { Code: '2', Name: '质量局部停工整改' }];
@@ -61,8 +60,6 @@ describe('the shown values', () => {
     ['sub-projects in the order of the ids, unknown skipped', () => subProjectNames('32,99,31', [{ ID: 31, ProName: '1#楼' }, { ID: 32, ProName: '2#楼' }]), '2#楼,1#楼'],
     ['only the second known', () => subProjectNames('99,31', [{ ID: 31, ProName: '1#楼' }]), '1#楼'],
     ['no sub-projects', () => subProjectNames('', [{ ID: 31, ProName: '1#楼' }]), ''],
-    ['photos', () => keptPhotosOf('/a.jpg|/a_s.jpg,/b.jpg'), [{ PicPath: '/a.jpg', PicPath_s: '/a_s.jpg' }, { PicPath: '/b.jpg', PicPath_s: '' }]],
-    ['no photos', () => keptPhotosOf(undefined), []],
   ])('%s', (_n, value, expected) => expect(value()).toEqual(expected));
 
   it.each<[string, Record<string, unknown>, Partial<ReturnType<typeof readDetail>>]>([

@@ -4,11 +4,12 @@
 import { computed, reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { textOf } from '../shell/reply';
-import { subProjectList, whileLoading, wholeNumber, type CodeNameItem, type SubProject } from './lookups';
-import { keptPhotosOf, loadInspection } from './edit-record';
+import { subProjectList, whileLoading, wholeNumber, type CodeNameItem, type SubProject } from '../forms/lookups';
+import { loadInspection } from './edit-record';
+import { keptPhotosOf } from '../forms/capture';
 import { LOAD_FAILED_TEXT } from '../shell/lines';
-import { mediaAddress, type PictureRecord } from './capture';
-import { downPdf } from './documents';
+import { mediaAddress, type PictureRecord } from '../forms/capture';
+import { downPdf } from '../forms/documents';
 
 export const NO_DEADLINE_TEXT = '暂未指定';
 export const PRINT_PATH = '/api/check/qualitycheckprint';

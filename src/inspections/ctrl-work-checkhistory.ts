@@ -3,7 +3,7 @@
 import { ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { createKindChoice } from './kind-choice';
-import { createPagedList, type Completable } from './paged-list';
+import { createPagedList, type Completable } from '../forms/paged-list';
 import { ask, isRecord, refusedThenLogin, textOf } from '../shell/reply';
 
 /** A record row as the cards use it; the server may send more. */

@@ -2,7 +2,7 @@
 // projects the main server offers to the user's module.
 import { ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import { createPagedList, type Completable } from './paged-list';
+import { createPagedList, type Completable } from '../forms/paged-list';
 
 /** A project row as the cards use it; the server may send more. */
 export interface CheckProjectRow {

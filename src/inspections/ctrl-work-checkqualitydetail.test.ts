@@ -1,8 +1,8 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { makeContext, ok, transportFailure, flush, type TestContext } from '../../test/support/fakes';
 import { ctrlWorkCheckqualitydetail, checkForm, buildBody, type QualityForm } from './ctrl-work-checkqualitydetail';
-import { wholeNumber } from './lookups';
-import { qualityCopyObjects, qualityGrantObjects } from './quality-lookups';
+import { wholeNumber } from '../forms/lookups';
+import { qualityCopyObjects, qualityGrantObjects } from '../forms/quality-lookups';
 
 const SAVE = '/api/check/addQualityCheck';
 

@@ -5,11 +5,11 @@
 import { reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { createFormSave } from '../shell/save';
-import { createCapture } from './capture';
-import { createCommonFields } from './form-fields';
-import { createCheckerPicker, type CheckerState } from './checker-picker';
-import { formatDay } from './dates';
-import { createPickerSheet, dropUnset, isEmpty, whileLoading, wholeNumber, GRANT_DEFAULT } from './lookups';
+import { createCapture } from '../forms/capture';
+import { createCommonFields } from '../forms/form-fields';
+import { createCheckerPicker, type CheckerState } from '../forms/checker-picker';
+import { formatDay } from '../forms/dates';
+import { createPickerSheet, dropUnset, isEmpty, whileLoading, wholeNumber, GRANT_DEFAULT, sheetBindings } from '../forms/lookups';
 import {
   createQualityLookups,
   qualityCopyObjects,
@@ -22,7 +22,7 @@ import {
   TESTING_GRANT,
   type QualityLookupState,
   type QualitySheetType,
-} from './quality-lookups';
+} from '../forms/quality-lookups';
 import { NEW_RECORD_ID } from './ctrl-work-checksafetydetail';
 
 export const QUALITY_SAVE_PATH = '/api/check/addQualityCheck';
@@ -184,11 +184,7 @@ export function ctrlWorkCheckqualitydetail(ctx: ScreenContext) {
     showNotice: fields.showNotice,
     showSubProject,
     showTesting: lookups.showTesting,
-    popover: sheet.popover,
-    openPopover: sheet.openPopover,
-    closePopover: sheet.closePopover,
-    hidePopover: sheet.hidePopover,
-    sheetTitle: sheet.title,
+    ...sheetBindings(sheet),
     chooseTestingSub: lookups.chooseTestingSub,
     toggleNotice: fields.toggleNotice,
     toggleSubProject,

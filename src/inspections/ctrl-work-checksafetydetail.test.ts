@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { makeContext, ok, transportFailure, flush, type TestContext } from '../../test/support/fakes';
 import { ctrlWorkChecksafetydetail, checkForm, type SafetyForm } from './ctrl-work-checksafetydetail';
-import { safetyGrantObjects, safetySections } from './lookups';
+import { safetyGrantObjects, safetySections } from '../forms/lookups';
 
 const BASE = 'http://main.test/';
 

@@ -4,12 +4,13 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { createFormSave } from '../shell/save';
-import { createCapture } from './capture';
-import { createCommonFields } from './form-fields';
-import { createCheckerPicker, type CheckUserItem } from './checker-picker';
-import { formatDay } from './dates';
+import { createCapture } from '../forms/capture';
+import { createCommonFields } from '../forms/form-fields';
+import { createCheckerPicker, type CheckUserItem } from '../forms/checker-picker';
+import { formatDay } from '../forms/dates';
 import {
   createPickerSheet,
+  sheetBindings,
   dropUnset,
   isEmpty,
   createQuestionLibrary,
@@ -25,7 +26,7 @@ import {
   type GrantObject,
   type SafetyLookupState,
   type SafetySheetType,
-} from './lookups';
+} from '../forms/lookups';
 
 export const NEW_RECORD_ID = '00000000-0000-0000-0000-000000000000';
 export const SAVE_PATH = '/api/check/addSafetyCheck';
@@ -179,15 +180,8 @@ export function ctrlWorkChecksafetydetail(ctx: ScreenContext) {
     checkerRows: picker.rows,
     showLockoutPart: lookups.showLockoutPart,
     showDemolition: lookups.showDemolition,
-    popover: sheet.popover,
-    openPopover: sheet.openPopover,
-    closePopover: sheet.closePopover,
-    hidePopover: sheet.hidePopover,
-    sheetTitle: sheet.title,
-    modal: questions.modal,
-    openModal: questions.openModal,
-    pasteQuestionLib: questions.pasteQuestionLib,
-    closeModal: questions.closeModal,
+    ...sheetBindings(sheet),
+    ...questions,
     generateNoticeNumber: lookups.generateNoticeNumber,
     toggleNotice: fields.toggleNotice,
     setLastRectificationDate: fields.setLastRectificationDate,

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { makeContext, ok, flush, type TestContext } from '../../test/support/fakes';
 import { ctrlWorkEditqualitycheckdetail, checkForm, emptyQualityCopy, type QualityEditValues } from './ctrl-work-editqualitycheckdetail';
-import { qualityCopyObjects, qualityGrantObjects } from './quality-lookups';
+import { qualityCopyObjects, qualityGrantObjects } from '../forms/quality-lookups';
 
 const SAVE = '/api/check/addQualityCheck';
 

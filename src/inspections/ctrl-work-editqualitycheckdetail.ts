@@ -7,9 +7,9 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { createFormSave } from '../shell/save';
 import { textOf } from '../shell/reply';
-import { createCapture } from './capture';
-import { createCheckerPicker, checkUserListStrToArr, editCheckuser, updateCheckUser, type CheckerState } from './checker-picker';
-import { createPickerSheet, dropUnset, isEmpty, lookup, subProjectList, whileLoading, wholeNumber, GRANT_DEFAULT } from './lookups';
+import { createCapture } from '../forms/capture';
+import { createCheckerPicker, checkUserListStrToArr, editCheckuser, updateCheckUser, type CheckerState } from '../forms/checker-picker';
+import { createPickerSheet, dropUnset, isEmpty, lookup, subProjectList, whileLoading, wholeNumber, GRANT_DEFAULT, sheetBindings } from '../forms/lookups';
 import {
   createQualityLookups,
   qualityCopyObjects,
@@ -22,7 +22,7 @@ import {
   TESTING_GRANT,
   type QualityLookupState,
   type QualitySheetType,
-} from './quality-lookups';
+} from '../forms/quality-lookups';
 import { checkWayName, noticeTypeName, subProjectNames } from './ctrl-work-checkdetail';
 import { QUALITY_SAVE_PATH } from './ctrl-work-checkqualitydetail';
 import {
@@ -399,11 +399,8 @@ export function ctrlWorkEditqualitycheckdetail(ctx: ScreenContext) {
     detail,
     showNotice: fields.showNotice,
     showTesting: lookups.showTesting,
-    popover: sheet.popover,
-    sheetTitle: sheet.title,
+    ...sheetBindings(sheet),
     openPopover,
-    closePopover: sheet.closePopover,
-    hidePopover: sheet.hidePopover,
     chooseTestingSub: lookups.chooseTestingSub,
     generateNoticeNumber,
     toggleNotice: fields.toggleNotice,

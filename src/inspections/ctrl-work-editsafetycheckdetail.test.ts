@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { makeContext, flush, type TestContext } from '../../test/support/fakes';
 import { ctrlWorkEditsafetycheckdetail, checkForm, emptySafetyCopy, filterRepeatStr, mergeSection, sectionShown, type SafetyEditValues } from './ctrl-work-editsafetycheckdetail';
-import { safetySections } from './lookups';
+import { safetySections } from '../forms/lookups';
 
 const SAVE = '/api/check/addSafetyCheck';
 

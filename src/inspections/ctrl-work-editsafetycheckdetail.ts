@@ -7,10 +7,11 @@ import { reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { createFormSave } from '../shell/save';
 import { textOf } from '../shell/reply';
-import { createCapture } from './capture';
-import { createCheckerPicker, checkUserListStrToArr, editCheckuser, updateCheckUser, type CheckUserItem, type CheckerState } from './checker-picker';
+import { createCapture } from '../forms/capture';
+import { createCheckerPicker, checkUserListStrToArr, editCheckuser, updateCheckUser, type CheckUserItem, type CheckerState } from '../forms/checker-picker';
 import {
   createPickerSheet,
+  sheetBindings,
   dropUnset,
   isEmpty,
   createQuestionLibrary,
@@ -26,7 +27,7 @@ import {
   type ContentSection,
   type SafetyLookupState,
   type SafetySheetType,
-} from './lookups';
+} from '../forms/lookups';
 import { checkWayName, noticeTypeName, DETAIL_SECTIONS } from './ctrl-work-checkdetail';
 import { SAVE_PATH } from './ctrl-work-checksafetydetail';
 import { createEditFields, createKeptPhotos, joinPics, loadInspection, recordDay, recordLoadedCheck, splitList, EDIT_SUCCESS_TEXT } from './edit-record';
@@ -374,15 +375,9 @@ export function ctrlWorkEditsafetycheckdetail(ctx: ScreenContext) {
     showDemolition: lookups.showDemolition,
     sectionShown,
     filledSections,
-    popover: sheet.popover,
-    sheetTitle: sheet.title,
+    ...sheetBindings(sheet),
     openPopover,
-    closePopover: sheet.closePopover,
-    hidePopover: sheet.hidePopover,
-    modal: questions.modal,
-    openModal: questions.openModal,
-    pasteQuestionLib: questions.pasteQuestionLib,
-    closeModal: questions.closeModal,
+    ...questions,
     generateNoticeNumber,
     toggleNotice: fields.toggleNotice,
     setCheckDate: fields.setCheckDate,

@@ -4,8 +4,8 @@
 import { ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { isRecord, recordsOf, textOf } from '../shell/reply';
-import { lookup } from './lookups';
-import { downPdf } from './documents';
+import { lookup } from '../forms/lookups';
+import { downPdf } from '../forms/documents';
 
 export const DETAIL_PATH = '/api/marking/getmarkingdetail/';
 export const MARKING_PRINT_PATH = '/api/check/markingprint';

@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { makeContext, flush, type TestContext } from '../../test/support/fakes';
 import { ctrlWorkPointslist, regNumbersOf, supervisorLines, penaltyFormOf } from './ctrl-work-pointslist';
 import { ctrlWorkPointsrecord } from './ctrl-work-pointsrecord';
-import { shownDay } from './dates';
+import { shownDay } from '../forms/dates';
 
 const LIST = '/api/marking/getmarkinglist';
 const page = (rows: unknown[], total = 1) => ({ code: 200, total, rows });

@@ -5,8 +5,8 @@ import { ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { textOf } from '../shell/reply';
 import { createKindChoice } from './kind-choice';
-import { createPagedList, type Completable } from './paged-list';
-import { wholeNumber } from './lookups';
+import { createPagedList, type Completable } from '../forms/paged-list';
+import { wholeNumber } from '../forms/lookups';
 
 /** A project row as the cards use it; the server may send more. */
 export interface MarkingProjectRow {

@@ -2,8 +2,8 @@
 // penalty's detail. The screen is made anew on every entry and starts from page 1.
 import type { ScreenContext } from '../shell/context';
 import { textOf } from '../shell/reply';
-import { createPagedList, type Completable } from './paged-list';
-import { wholeNumber } from './lookups';
+import { createPagedList, type Completable } from '../forms/paged-list';
+import { wholeNumber } from '../forms/lookups';
 
 /** A penalty row as the cards use it; the server may send more. */
 export interface MarkingRecordRow {

@@ -6,19 +6,14 @@ import { reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import type { Query } from '../platform/http';
 import { ask, isRecord, recordsOf, textOf, LOOKUP_TIMEOUT_MS } from '../shell/reply';
-import { codeName, type CodeNameItem, type LookupContext } from './lookups';
-import { pickedDate } from './dates';
+import { codeName, type CodeNameItem, type LookupContext } from '../forms/lookups';
+import { pickedDate } from '../forms/dates';
+import { getPicArrdetail, keptPhotosOf, type KeptPhoto } from '../forms/capture';
 import { LOAD_FAILED_TEXT } from '../shell/lines';
 
 export const EDIT_SUCCESS_TEXT = '修改成功！';
 export const KEPT_DELETE_TITLE = '确认删除！';
 export const DETAIL_PATH = '/api/check/checkDetail';
-
-/** One of the record's photos, by its server-relative paths. */
-export interface KeptPhoto {
-  PicPath: string;
-  PicPath_s: string;
-}
 
 export type RecordLoad =
   | { kind: 'ok'; types: CodeNameItem[]; obj: Record<string, unknown> }
@@ -43,21 +38,6 @@ export async function loadInspection(ctx: LoadContext, checkId: string, types: {
   if (reply.kind === 'failed') return { kind: 'failed' };
   if (reply.kind === 'refused' || !isRecord(reply.record.obj)) return { kind: 'refused' };
   return { kind: 'ok', types: list, obj: reply.record.obj };
-}
-
-/** The record's photos: "path|thumbnail" parts joined by ","; none for an empty or absent text. */
-export function keptPhotosOf(pics: unknown): KeptPhoto[] {
-  const text = textOf(pics);
-  if (!text) return [];
-  return text.split(',').map((part) => {
-    const [PicPath = '', PicPath_s = ''] = part.split('|');
-    return { PicPath, PicPath_s };
-  });
-}
-
-/** The kept photos as the saves write them: "~path|~thumbnail" per photo, joined by ",". */
-export function getPicArrdetail(photos: readonly KeptPhoto[]): string {
-  return photos.map((p) => `~${p.PicPath}|~${p.PicPath_s}`).join(',');
 }
 
 /** The kept photos' text and the new photos' text, joined by "," when both have some. */

@@ -14,9 +14,9 @@ import type { ScreenContext } from '../shell/context';
 import type { Query } from '../platform/http';
 import { textOf } from '../shell/reply';
 import { createFormSave } from '../shell/save';
-import { createCheckerPicker, checkUserListStrToArr, initCheckUser, type CheckerState } from './checker-picker';
-import { formatDay, pickedDate } from './dates';
-import { codeName, createPickerSheet, lookup, records, whileLoading, wholeNumber, type CodeNameItem } from './lookups';
+import { createCheckerPicker, checkUserListStrToArr, initCheckUser, type CheckerState } from '../forms/checker-picker';
+import { formatDay, pickedDate } from '../forms/dates';
+import { codeName, createPickerSheet, lookup, records, whileLoading, wholeNumber, type CodeNameItem, sheetBindings } from '../forms/lookups';
 import { NEW_RECORD_ID } from './ctrl-work-checksafetydetail';
 
 export const MARKING_SAVE_PATH = '/api/check/addmarking';
@@ -363,11 +363,8 @@ export function createPenaltyForm(ctx: ScreenContext, kind: PenaltyKind) {
     data,
     showCome,
     showTesting,
-    popover: sheet.popover,
-    sheetTitle: sheet.title,
+    ...sheetBindings(sheet),
     openPopover,
-    closePopover: sheet.closePopover,
-    hidePopover: sheet.hidePopover,
     GetProName,
     GetComeNum,
     getmarkingitem,

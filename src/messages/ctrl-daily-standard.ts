@@ -4,7 +4,7 @@
 import type { ScreenContext } from '../shell/context';
 import type { StateName } from '../shell/routes';
 import { readData, recordsOf, textOf } from '../shell/reply';
-import { createPagedList, pageCount, type Completable, type PageAnswer } from '../inspections/paged-list';
+import { createPagedList, pageCount, type Completable, type PageAnswer } from '../forms/paged-list';
 import { linkTo } from '../shell/router';
 
 export const STANDARD_LIST_PATH = '/zaSys/getDailyList/';

@@ -7,8 +7,8 @@ import { computed, reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { isRecord, LOOKUP_TIMEOUT_MS, recordsOf, textOf } from '../shell/reply';
 import { brDateFilter, noticeType } from '../shell/filters';
-import { mediaAddress } from '../inspections/capture';
-import { askLegacy } from '../projects/legacy';
+import { mediaAddress } from '../forms/capture';
+import { askLegacy } from '../forms/legacy';
 import { LOAD_FAILED_TEXT, type LoadState } from '../shell/lines';
 
 export const DETAIL_PATH = '/zaSys/viewWaitDoDetail';

@@ -2,7 +2,7 @@
 // built; every entry takes the socket's answers again and lists the notices anew.
 import { computed, reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import type { Completable } from '../inspections/paged-list';
+import type { Completable } from '../forms/paged-list';
 import { chatListLine, chatOf, GroupOperation, isOperationAnswer, NOT_CONNECTED, NOT_CONNECTED_MS, pendingOperations, shownMinute, splitList, type Answer, type NoticeRow } from './chat';
 
 const DONE_MS = 1000;

@@ -3,7 +3,7 @@
 import { computed, reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { textOf } from '../shell/reply';
-import type { Completable } from '../inspections/paged-list';
+import type { Completable } from '../forms/paged-list';
 import { chatListLine, chatOf, GroupOperation, isOperationAnswer, loadAccount, NOT_CONNECTED, NOT_CONNECTED_MS, pendingOperations, shownMinute, type Answer, type GroupRow } from './chat';
 import { loadCategories, loadTree, TREE_CACHE_PATH, type AddressBookCategory, type AddressBookNode } from './address-book';
 import { listLine, type LoadState } from '../shell/lines';

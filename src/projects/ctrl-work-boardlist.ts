@@ -3,7 +3,7 @@
 // of projects at the installation's default point.
 import { ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import { createPagedList, type Completable } from '../inspections/paged-list';
+import { createPagedList, type Completable } from '../forms/paged-list';
 
 /** One row of the list reply, in the order of the card. */
 export interface BoardProjectRow {

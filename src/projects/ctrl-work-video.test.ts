@@ -2,7 +2,7 @@ import { describe, it, expect, vi, afterEach } from 'vitest';
 import { proxyRefs } from 'vue';
 import { makeContext, flush, ok, transportFailure, type TestContext } from '../../test/support/fakes';
 import { ctrlWorkVideo, checkForm, jiequName, presetOf, type VideoRecordForm } from './ctrl-work-video';
-import type { PhotoRecord } from '../inspections/capture';
+import type { PhotoRecord } from '../forms/capture';
 
 const BASE = 'http://main.test/';
 

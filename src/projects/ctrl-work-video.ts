@@ -12,7 +12,7 @@ import type { ScreenContext } from '../shell/context';
 import type { RequestSpec } from '../platform/http';
 import { ask, recordsOf, textOf } from '../shell/reply';
 import { createSaver, type SaveOutcome } from '../shell/save';
-import { createCapture, type PhotoRecord } from '../inspections/capture';
+import { createCapture, type PhotoRecord } from '../forms/capture';
 
 export const SAVE_PATH = '/api/ProjectVideo/UploadVideo';
 export const PROJECTS_PATH = '/api/project/getprojectlist';

@@ -8,8 +8,8 @@ import { computed, reactive, ref, shallowRef } from 'vue';
 import type { Query } from '../platform/http';
 import type { ScreenContext } from '../shell/context';
 import { textOf } from '../shell/reply';
-import { formatDay, parseIsoDateTime } from '../inspections/dates';
-import type { Completable } from '../inspections/paged-list';
+import { formatDay, parseIsoDateTime } from '../forms/dates';
+import type { Completable } from '../forms/paged-list';
 import { LOAD_FAILED_TEXT } from '../shell/lines';
 import { HIDDEN_DETAIL_PATH, ORDER_TIME_PATH, SET_ESTIMATE_PATH, failedInTransit, noRecordCame, qualityCommand, qualityRecord, shownMinute } from './quality-server';
 

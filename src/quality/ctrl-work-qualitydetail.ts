@@ -4,7 +4,7 @@
 // two flags and the phone's hand-sign preference `issign`.
 import { reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import type { Completable } from '../inspections/paged-list';
+import type { Completable } from '../forms/paged-list';
 import { DONE_TEXT, failedInTransit } from './quality-server';
 import { commitNode, createNodeRecord, flag } from './nodes';
 

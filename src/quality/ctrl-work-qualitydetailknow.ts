@@ -1,7 +1,7 @@
 // A re-inspection item's notice: the node as the server holds it, read only. "我知道了" leads back
 // to the node list and tells the server nothing.
 import type { ScreenContext } from '../shell/context';
-import type { Completable } from '../inspections/paged-list';
+import type { Completable } from '../forms/paged-list';
 import { createNodeRecord } from './nodes';
 
 export const LOADING_TEXT = '数据加载中';

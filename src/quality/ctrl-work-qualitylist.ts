@@ -4,7 +4,7 @@
 import { computed } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { textOf } from '../shell/reply';
-import type { Completable } from '../inspections/paged-list';
+import type { Completable } from '../forms/paged-list';
 import { scrolledMore } from './quality-server';
 import { AWAITING, KIND_LABELS, REINSPECTION, createPendingList, nodeStatus, type QualityNodeRow } from './nodes';
 

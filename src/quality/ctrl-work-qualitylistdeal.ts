@@ -4,7 +4,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { textOf } from '../shell/reply';
-import type { Completable } from '../inspections/paged-list';
+import type { Completable } from '../forms/paged-list';
 import { DONE_TEXT, FAILED_TEXT, failedInTransit, scrolledMore } from './quality-server';
 import { AWAITING, batchCommit, createPendingList, nodeStatus, type QualityNodeRow } from './nodes';
 

@@ -7,7 +7,7 @@
 import { ref } from 'vue';
 import type { Query } from '../platform/http';
 import type { ScreenContext } from '../shell/context';
-import type { Completable } from '../inspections/paged-list';
+import type { Completable } from '../forms/paged-list';
 import { createQualityList, scrolledMore } from './quality-server';
 
 /** A row as the server sent it: `ProId` and `ProName` of a project, `Id` and `NodeName` of a reminder. */

@@ -5,7 +5,7 @@ import type { ScreenContext } from '../shell/context';
 import { isRecord, textOf, type Reply } from '../shell/reply';
 import { LOAD_FAILED_TEXT } from '../shell/lines';
 import { BATCH_COMMIT_PATH, COMMIT_NODE_PATH, NODE_DETAIL_PATH, PENDING_PATH, createQualityList, noRecordCame, qualityCommand, qualityRecord, shownMinute } from './quality-server';
-import type { PageAnswer, PageKind } from '../inspections/paged-list';
+import type { PageAnswer, PageKind } from '../forms/paged-list';
 
 /** A row of the pending list as the server sent it. */
 export type QualityNodeRow = Record<string, unknown>;

@@ -7,8 +7,8 @@ import type { Query, RequestSpec } from '../platform/http';
 import type { ScreenContext } from '../shell/context';
 import { ask, isRecord, LOOKUP_TIMEOUT_MS, type Reply } from '../shell/reply';
 import { NETWORK_TEXT } from '../shell/save';
-import { parseIsoDateTime } from '../inspections/dates';
-import { createPagedList, pageCount, type Completable, type PageAnswer, type PagedList, type PageKind } from '../inspections/paged-list';
+import { parseIsoDateTime } from '../forms/dates';
+import { createPagedList, pageCount, type Completable, type PageAnswer, type PagedList, type PageKind } from '../forms/paged-list';
 
 export const PENDING_PATH = '/api/APP/GetZLPending';
 export const NODE_DETAIL_PATH = '/api/APP/GetNodeDetial';

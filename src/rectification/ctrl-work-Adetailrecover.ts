@@ -4,12 +4,13 @@
 // posted together on "保存".
 import { reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import { lookup } from '../inspections/lookups';
-import { createCapture } from '../inspections/capture';
-import { checkUserListStrToArr } from '../inspections/checker-picker';
-import { formatDateTime, formatDay, parseIsoDateTime } from '../inspections/dates';
+import { lookup } from '../forms/lookups';
+import { createCapture } from '../forms/capture';
+import { checkUserListStrToArr } from '../forms/checker-picker';
+import { formatDateTime, formatDay, parseIsoDateTime } from '../forms/dates';
 import {
   createPickerSheet,
+  sheetBindings,
   createQuestionLibrary,
   createSafetyLookups,
   dropUnset,
@@ -19,9 +20,9 @@ import {
   GRANT_DEFAULT,
   type ContentSection,
   type SafetyLookupState,
-} from '../inspections/lookups';
+} from '../forms/lookups';
 import { createNoticeView, newPictures, noticeScreen, refresher, type RectifyNotice } from './notice';
-import { createDecisionPost } from './decision';
+import { createDecisionPost } from '../forms/decision';
 import { createCandidateLoads, hasReviewer, reviewCommon, updateCheckUser, NO_REVIEWER_TEXT, REVIEW_PATH, REVIEW_SUCCESS_TEXT, type ReviewerState } from './reinspectors';
 
 export interface ReissuedForm extends SafetyLookupState, ReviewerState {
@@ -228,15 +229,8 @@ export function ctrlWorkAdetailrecover(ctx: ScreenContext) {
     generateNoticeNumber: lookups.generateNoticeNumber,
     setDeadline: (v: string | null | undefined) => void (form.NLastRectificationDate = v || undefined),
     filledSections: () => form.content.filter((s) => (s.content ?? '') !== ''),
-    popover: sheet.popover,
-    sheetTitle: sheet.title,
-    openPopover: sheet.openPopover,
-    closePopover: sheet.closePopover,
-    hidePopover: sheet.hidePopover,
-    modal: questions.modal,
-    openModal: questions.openModal,
-    pasteQuestionLib: questions.pasteQuestionLib,
-    closeModal: questions.closeModal,
+    ...sheetBindings(sheet),
+    ...questions,
     capture,
     posting: decision.posting,
     save,

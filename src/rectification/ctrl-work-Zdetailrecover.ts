@@ -3,9 +3,9 @@
 // the problems still found and a new latest date on the sheet's "不通过" face.
 import { reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import { formatDateTime } from '../inspections/dates';
+import { formatDateTime } from '../forms/dates';
 import { createNoticeView, decisionBarShown, noticeScreen, refresher } from './notice';
-import { createDecisionPost } from './decision';
+import { createDecisionPost } from '../forms/decision';
 import { createCandidateLoads, hasReviewer, reviewCommon, updateCheckUser, NO_REVIEWER_TEXT, REVIEW_PATH, REVIEW_SUCCESS_TEXT, type ReviewerState } from './reinspectors';
 
 export interface QualityReviewForm extends ReviewerState {

@@ -5,8 +5,8 @@ import { ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import type { StateName } from '../shell/routes';
 import { ask, recordsOf, textOf } from '../shell/reply';
-import type { Completable } from '../inspections/paged-list';
-import type { WfTaskRow } from './decision';
+import type { Completable } from '../forms/paged-list';
+import type { WfTaskRow } from '../forms/decision';
 
 export const TASKS_PATH = '/api/WfTasks/GetReplyTaskList';
 

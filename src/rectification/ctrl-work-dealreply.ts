@@ -3,10 +3,10 @@
 // the whole photo set again: the earlier reply's photos the user kept, then the new ones.
 import { computed, reactive, ref, watch } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import { DELETE_TITLE, createCapture, isPicture, type PhotoRecord } from '../inspections/capture';
-import { formatDay } from '../inspections/dates';
+import { DELETE_TITLE, createCapture, isPicture, type PhotoRecord } from '../forms/capture';
+import { formatDay } from '../forms/dates';
 import { createNoticeView, newPictures, noticeKind, noticeScreen, refresher, type DisplayPhoto, type NoticeQuestion } from './notice';
-import { createDecisionPost } from './decision';
+import { createDecisionPost } from '../forms/decision';
 
 export const REPLY_PATH = '/api/Notice/RectifyReply';
 

@@ -2,9 +2,9 @@
 // decision bar whose "通过" or "不通过" opens the opinion box; its "确定" posts the audit.
 import { reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import { formatDateTime } from '../inspections/dates';
+import { formatDateTime } from '../forms/dates';
 import { createNoticeView, noticeScreen, refresher } from './notice';
-import { createDecisionPost, auditingModel, AUDIT_PATH } from './decision';
+import { createDecisionPost, auditingModel, AUDIT_PATH } from '../forms/decision';
 
 export function ctrlWorkDetail(ctx: ScreenContext) {
   const view = createNoticeView(ctx);

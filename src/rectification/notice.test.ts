@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { makeContext, transportFailure } from '../../test/support/fakes';
-import { createNoticeView, decisionBarShown, displayPhotos, noticePieces, parseQuestions, readNotice, type AuditRecord } from './notice';
+import { createNoticeView, decisionBarShown, displayPhotos, noticePieces, parseQuestions, readNotice } from './notice';
+import type { AuditRecord } from '../forms/decision';
 import { taskTarget, ctrlWorkDeallist } from './ctrl-work-deallist';
 import { noticeObj } from '../../test/support/rectification';
 

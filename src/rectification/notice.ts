@@ -4,8 +4,9 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { ask, isRecord, recordsOf, textOf } from '../shell/reply';
-import { isPicture, mediaAddress, type PhotoRecord } from '../inspections/capture';
-import type { Completable } from '../inspections/paged-list';
+import { isPicture, mediaAddress, type PhotoRecord } from '../forms/capture';
+import type { Completable } from '../forms/paged-list';
+import { readAudits, type AuditRecord } from '../forms/decision';
 
 export const LOAD_PATH = '/api/Notice/GetRectifyReply';
 
@@ -25,14 +26,6 @@ export interface NoticeQuestion {
   ReplyPicPaths: string;
   /** the reply's photos of this question, each tagged with the question's id */
   path?: DisplayPhoto[];
-}
-
-export interface AuditRecord {
-  Approver: string;
-  ApproveTime: unknown;
-  /** spelled so by the server */
-  Rusult: string;
-  Remark: string;
 }
 
 export interface RectifyNotice {
@@ -74,15 +67,6 @@ export function noticeKind(noticeType: unknown): NoticeKind | null {
 }
 
 const nullable = (v: unknown): string | null => (v === null || v === undefined ? null : textOf(v));
-
-function auditRecord(r: Record<string, unknown>): AuditRecord {
-  return { Approver: textOf(r.Approver), ApproveTime: r.ApproveTime, Rusult: textOf(r.Rusult), Remark: textOf(r.Remark) };
-}
-
-/** A record's audit list (`ReplyApproveList`) in the server's order; null when it holds no list. */
-export function readAudits(value: unknown): AuditRecord[] | null {
-  return recordsOf(value)?.map(auditRecord) ?? null;
-}
 
 /** The load's `obj` as the screens read it; a key that is missing or of another kind reads as empty. */
 export function readNotice(obj: Record<string, unknown>): RectifyNotice {
@@ -188,10 +172,6 @@ export function noticePieces(screen: NoticeScreen, n: RectifyNotice | null): Not
     }
   }
 }
-
-/** The colour class of an audit's or a re-inspection's result: only the pass word ("通过"; the
- *  spot tests' "同意") is a pass. */
-export const resultClass = (result: unknown, passWord = '通过') => (result === passWord ? 'result-pass' : 'result-fail');
 
 /** The quality re-inspection's decision bar: hidden while one of the last three audits failed. */
 export function decisionBarShown(audits: readonly AuditRecord[] | null): boolean {

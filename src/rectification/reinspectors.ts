@@ -1,8 +1,8 @@
 // The re-inspectors of both re-inspections: the candidates by the user's module, and the picks
 // kept as ids and names. Unlike the inspection forms, the names are joined by "," alone.
 import type { ScreenContext } from '../shell/context';
-import { lookup } from '../inspections/lookups';
-import { userRows, type CheckUserItem } from '../inspections/checker-picker';
+import { lookup } from '../forms/lookups';
+import { userRows, type CheckUserItem } from '../forms/checker-picker';
 
 export const CANDIDATES_PATH = '/api/check/checkuserlist/';
 export const REVIEW_PATH = '/api/Notice/RectifyReview';

@@ -2,7 +2,7 @@
 // the server's reason, the plain failure text where it gives none, or the network text.
 import { ok, transportFailure } from './fakes';
 import type { HttpResult } from '../../src/platform/http';
-import { REFUSED_TEXT } from '../../src/rectification/decision';
+import { REFUSED_TEXT } from '../../src/forms/decision';
 import { NETWORK_TEXT } from '../../src/shell/save';
 
 export const UNSENT_ANSWERS: [string, () => HttpResult<unknown>, string][] = [

@@ -12,8 +12,8 @@ import type { ScreenContext } from '../../shell/context';
 import type { Query } from '../../platform/http';
 import type { LocalFile } from '../../platform/bridge/types';
 import { isRecord, readText, textOf } from '../../shell/reply';
-import { onOriginOf } from '../../inspections/capture';
-import { askLegacy } from '../legacy';
+import { onOriginOf } from '../../forms/capture';
+import { askLegacy } from '../../forms/legacy';
 
 export const UPLOAD_PATH = '/api/common/upload/';
 export const SAVE_PATH = '/zaSys/editBeiAnAttach/';

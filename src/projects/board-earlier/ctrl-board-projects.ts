@@ -3,7 +3,7 @@
 // Pulling down only closes the refresher. A refused page means the session is over.
 import type { ScreenContext } from '../../shell/context';
 import { readData, textOf } from '../../shell/reply';
-import { createPagedList, readMainPage, type Completable } from '../../inspections/paged-list';
+import { createPagedList, readMainPage, type Completable } from '../../forms/paged-list';
 
 export const LIST_PATH = '/api/project/checkprolist/';
 export const SESSION_OVER_TEXT = '登录超时，请重新登录';

@@ -4,7 +4,7 @@
 import { ref } from 'vue';
 import type { ScreenContext } from '../../shell/context';
 import { textOf } from '../../shell/reply';
-import { askLegacy, recordAt, type Line } from '../legacy';
+import { askLegacy, recordAt, type Line } from '../../forms/legacy';
 
 export const DEVICE_DETAIL_PATH = '/monitor/GetDeviceDetailInfo';
 /** the pages behind the two buttons show samples of no particular device */

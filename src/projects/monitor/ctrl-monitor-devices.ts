@@ -4,7 +4,7 @@ import { ref } from 'vue';
 import type { ScreenContext } from '../../shell/context';
 import { recordsOf, textOf } from '../../shell/reply';
 import { machineIconTran } from '../../shell/filters';
-import { askLegacy } from '../legacy';
+import { askLegacy } from '../../forms/legacy';
 
 export const DEVICE_LIST_PATHS: Readonly<Record<string, string>> = {
   '1': '/monitor/getRegisterList',

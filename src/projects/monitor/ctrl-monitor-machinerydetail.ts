@@ -3,7 +3,7 @@ import { ref } from 'vue';
 import type { ScreenContext } from '../../shell/context';
 import { textOf } from '../../shell/reply';
 import { brDateFilter } from '../../shell/filters';
-import { askLegacy, recordAt, type Line } from '../legacy';
+import { askLegacy, recordAt, type Line } from '../../forms/legacy';
 
 export const MACHINERY_DETAIL_PATH = '/filing/getFilingMachineryDetail';
 

@@ -3,7 +3,7 @@
 import type { ScreenContext } from '../../shell/context';
 import { readData, recordsOf, textOf } from '../../shell/reply';
 import { deviceStatusTran, machineIconTran } from '../../shell/filters';
-import { createPagedList, pageCount, type Completable, type PageAnswer } from '../../inspections/paged-list';
+import { createPagedList, pageCount, type Completable, type PageAnswer } from '../../forms/paged-list';
 
 export const MACHINERY_LIST_PATH = '/filing/getFilingMachinerys/';
 

@@ -4,7 +4,7 @@
 import { ref } from 'vue';
 import type { ScreenContext } from '../../shell/context';
 import { refusedThenLogin, textOf } from '../../shell/reply';
-import { askLegacy, recordAt } from '../legacy';
+import { askLegacy, recordAt } from '../../forms/legacy';
 
 export const COUNT_PATH = '/monitor/getDeviceCount';
 

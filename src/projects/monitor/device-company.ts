@@ -2,7 +2,7 @@
 import { ref } from 'vue';
 import type { ScreenContext } from '../../shell/context';
 import { textOf } from '../../shell/reply';
-import { askLegacy, recordAt, type Line } from '../legacy';
+import { askLegacy, recordAt, type Line } from '../../forms/legacy';
 
 export const COMPANY_PATH = '/basic/GetDeviceCompanyDetailInfo';
 

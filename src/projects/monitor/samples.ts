@@ -1,7 +1,7 @@
 // The fixed sample values of the monitoring pages that stand for a device without showing any
 // device's own data: the black box, the device lists and the device details of a tower crane and
 // of a builder's hoist. Nothing is asked for them.
-import type { Line } from '../legacy';
+import type { Line } from '../../forms/legacy';
 import { deviceRow, type DeviceRow } from './ctrl-monitor-devices';
 
 export const towerCraneBlackBox: readonly Line[] = [

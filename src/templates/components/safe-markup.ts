@@ -3,7 +3,7 @@
 // embedded documents and links (a link's text stays; following it would leave the client).
 // Pictures load from the main server only, as every other server picture of the client does.
 import DOMPurify from 'dompurify';
-import { onOriginOf } from '../../inspections/capture';
+import { onOriginOf } from '../../forms/capture';
 
 export const SANITIZE_OPTIONS = {
   ALLOWED_TAGS: [

@@ -1,7 +1,7 @@
 // Photo capture and upload, shared by every screen that keeps a list of geotagged photos: the
 // "上传照片" sheet (camera or gallery), one upload request per batch through the phone's uploader,
-// the photo records with the last known position, the delete with its confirmation, and the photo
-// text that the saves send.
+// the photo records with the last known position, the delete with its confirmation, the photo
+// text that the saves send and the photos a saved record's text names.
 //
 // Each screen gets its own routine instance: its own list, its own last position and its own
 // delete, so the delete icons of a screen kept behind a newer photo screen keep working for it.
@@ -10,7 +10,7 @@ import type { ScreenContext } from '../shell/context';
 import type { LocalFile, UploadResult } from '../platform/bridge/types';
 import { imageAllowed } from '../shell/filters';
 import { formatDateTime } from './dates';
-import { readText } from '../shell/reply';
+import { readText, textOf } from '../shell/reply';
 
 /** One row of the upload reply. */
 export interface UploadedFile {
@@ -88,6 +88,27 @@ function originOf(address: string): string | null {
   } catch {
     return null;
   }
+}
+
+/** One of a saved record's photos, by its server-relative paths. */
+export interface KeptPhoto {
+  PicPath: string;
+  PicPath_s: string;
+}
+
+/** A saved record's photos: "path|thumbnail" parts joined by ","; none for an empty or absent text. */
+export function keptPhotosOf(pics: unknown): KeptPhoto[] {
+  const text = textOf(pics);
+  if (!text) return [];
+  return text.split(',').map((part) => {
+    const [PicPath = '', PicPath_s = ''] = part.split('|');
+    return { PicPath, PicPath_s };
+  });
+}
+
+/** The kept photos as the saves write them: "~path|~thumbnail" per photo, joined by ",". */
+export function getPicArrdetail(photos: readonly KeptPhoto[]): string {
+  return photos.map((p) => `~${p.PicPath}|~${p.PicPath_s}`).join(',');
 }
 
 /** Whether an address lies on the same http or https origin as the base. */

@@ -1,10 +1,11 @@
-// The workflow's task row and audit, and the post of a decision (an audit, a re-inspection, a
+// The workflow's task row, its audit records and the audit it takes, and the post of a decision (an audit, a re-inspection, a
 // reply, a spot-test review). While one is out its buttons send nothing more, so a double tap
 // records nothing twice; it gives up after the save's 60 seconds; a refusal or a failure says
 // that the decision did not go through, and the screen lets the user decide again.
 import { ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { createSaver, refusalText, type SaveOutcome } from '../shell/save';
+import { recordsOf, textOf } from '../shell/reply';
 
 /** A row of the workflow task lists (rectification, acceptance, spot tests); keys are lower case.
  *  The rectification list's rows say what to do in `operatetype`, the others in `step`. */
@@ -24,6 +25,27 @@ export const AUDIT_PATH = '/api/WfTasks/Auditing';
 export function auditingModel(id: string, opinion: string, cc: 0 | 1) {
   return { Id: id, Remarks: cc === 1 && opinion === '' ? '同意' : opinion, IsPass: cc };
 }
+
+export interface AuditRecord {
+  Approver: string;
+  ApproveTime: unknown;
+  /** spelled so by the server */
+  Rusult: string;
+  Remark: string;
+}
+
+function auditRecord(r: Record<string, unknown>): AuditRecord {
+  return { Approver: textOf(r.Approver), ApproveTime: r.ApproveTime, Rusult: textOf(r.Rusult), Remark: textOf(r.Remark) };
+}
+
+/** A record's audit list (`ReplyApproveList`) in the server's order; null when it holds no list. */
+export function readAudits(value: unknown): AuditRecord[] | null {
+  return recordsOf(value)?.map(auditRecord) ?? null;
+}
+
+/** The colour class of an audit's or a re-inspection's result: only the pass word ("通过"; the
+ *  spot tests' "同意") is a pass. */
+export const resultClass = (result: unknown, passWord = '通过') => (result === passWord ? 'result-pass' : 'result-fail');
 
 /** Shown when the server refuses a decision without saying why. */
 export const REFUSED_TEXT = '提交失败，请重试！';

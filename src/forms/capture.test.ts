@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { reactive } from 'vue';
 import { makeContext, flush } from '../../test/support/fakes';
-import { createCapture, mediaAddress, photoPathList, type PhotoRecord } from './capture';
+import { createCapture, keptPhotosOf, mediaAddress, photoPathList, type PhotoRecord } from './capture';
 import type { LocalFile } from '../platform/bridge/types';
 
 const BASE = 'http://main.test/';
@@ -206,6 +206,13 @@ describe('photo text', () => {
 
   it('the reply variant: no "~" and a third part', () => {
     expect(photoPathList([pic('/a.jpg')], BASE, { tilde: false, extra: () => 'q1' })).toBe(`${BASE}/a.jpg|${BASE}/a_s.jpg|q1`);
+  });
+
+  it.each([
+    ['a saved record\'s photos', '/a.jpg|/a_s.jpg,/b.jpg', [{ PicPath: '/a.jpg', PicPath_s: '/a_s.jpg' }, { PicPath: '/b.jpg', PicPath_s: '' }]],
+    ['a saved record without photos', undefined, []],
+  ])('%s', (_n, text, photos) => {
+    expect(keptPhotosOf(text)).toEqual(photos);
   });
 
   it('getPicArr reads the screen list', async () => {

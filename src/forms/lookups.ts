@@ -309,6 +309,12 @@ export function createPickerSheet<T extends string>(actions: Record<T, () => voi
   return { popover, title, openPopover, closePopover, hidePopover };
 }
 
+/** A form's picker sheet under the names its page binds; a form that opens a page its own way
+ *  gives its `openPopover` after these. */
+export function sheetBindings<T extends string>(sheet: ReturnType<typeof createPickerSheet<T>>) {
+  return { popover: sheet.popover, sheetTitle: sheet.title, openPopover: sheet.openPopover, closePopover: sheet.closePopover, hidePopover: sheet.hidePopover };
+}
+
 /** Titles of the safety form's picker pages. */
 export const SAFETY_SHEET_TITLES = { check: '检查人员', grant: '发放对象', content: '检查内容', Demolition: '安拆单位' } as const;
 export type SafetySheetType = keyof typeof SAFETY_SHEET_TITLES;
