@@ -7,11 +7,34 @@
 //   node scripts/bench-list.mjs            builds the client first
 //   BENCH_SKIP_BUILD=1 node scripts/bench-list.mjs   serves dist/ as it stands
 import { fileURLToPath } from 'node:url';
-import { buildClient, previewClient, launchBrowser, phonePage, THROTTLE } from './bench-lib.mjs';
+import { buildClient, previewClient, launchBrowser, phonePage, signIn, THROTTLE } from './bench-lib.mjs';
 import { startStandins } from '../standin/main.mjs';
 import { manyProjects } from '../standin/routes/projects.mjs';
 
 const ROWS = 1000;
+/** BENCH_LIST_PROFILE=1: also sample what is allocated while scrolling (garbage included) and
+ *  report the functions that allocate most */
+const PROFILE = !!process.env.BENCH_LIST_PROFILE;
+/** BENCH_LIST_TRACE=file: writes a performance trace of the scroll (the kit's timeline, the
+ *  engine's collections) to the file, for the browser's performance panel */
+const TRACE = process.env.BENCH_LIST_TRACE;
+
+/** The total sampled allocation and the functions that allocated most, by their own allocations. */
+function allocationSites(profile) {
+  const bySite = new Map();
+  let total = 0;
+  const walk = (node) => {
+    const own = node.selfSize;
+    total += own;
+    const f = node.callFrame;
+    const site = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+    bySite.set(site, (bySite.get(site) ?? 0) + own);
+    node.children.forEach(walk);
+  };
+  walk(profile.head);
+  const top = [...bySite].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([site, bytes]) => `${Math.round(bytes / 1024)} kB  ${site}`);
+  return { totalKB: Math.round(total / 1024), top };
+}
 const PAGE_SIZE = 50;
 
 /** Measures the list on a built client in `outDir`; returns the figures. */
@@ -23,16 +46,18 @@ export async function runListBench({ outDir }) {
   const settings = `window.clientSettings = { ApiEndpoint: { url: 'http://127.0.0.1:${standins.ports.main}/', Zlurl: 'http://127.0.0.1:${standins.ports.quality}/', ChatUrl: '' }, mapAccessKey: '', storeUrl: '', reportCheckUrl: '' };`;
   const browser = await launchBrowser();
   try {
-    const { context, page } = await phonePage(browser, { settings });
+    const { context, page, cdp } = await phonePage(browser, { settings });
     await context.addInitScript(() => {
-      localStorage.setItem('moduletype', '3');
       const w = window;
       w.__longTasks = [];
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
       }).observe({ type: 'longtask', buffered: true });
     });
-    await page.goto(`${preview.url}?ionic:_testing=true#/menus/work/projects`);
+    // every start shows the login screen; the list's address is followed once signed in
+    await page.goto(`${preview.url}?ionic:_testing=true`);
+    await signIn(page);
+    await page.evaluate(() => (location.hash = '#/menus/work/projects'));
     const cardSel = '.screen-slot > .ion-page[data-pageid="work-projects"] [data-testid="project-card"]';
     const contentSel = '.screen-slot > .ion-page[data-pageid="work-projects"] ion-content';
     await page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 1, cardSel, { timeout: 60_000 });
@@ -45,6 +70,8 @@ export async function runListBench({ outDir }) {
       w.__longTasks.length = 0;
       w.__startAt = performance.now();
     });
+    if (TRACE) await browser.startTracing(page, { path: TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.gc', 'disabled-by-default-v8.gc'] });
+    if (PROFILE) await cdp.send('HeapProfiler.startSampling', { samplingInterval: 4096, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
     const loaded = () => standins.ctx.main.log.filter((e) => e.path === '/api/check/checkprojectlist' && e.status === 200).length;
     const box = await page.locator(contentSel).boundingBox();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -76,6 +103,8 @@ export async function runListBench({ outDir }) {
       await page.mouse.wheel(0, -box.height);
       await page.evaluate(() => window.__frame());
     }
+    if (TRACE) await browser.stopTracing();
+    const allocation = PROFILE ? allocationSites((await cdp.send('HeapProfiler.stopSampling')).profile) : undefined;
     const result = await page.evaluate((sel) => {
       const w = window;
       const during = w.__longTasks.filter((t) => t.start >= w.__startAt);
@@ -93,6 +122,7 @@ export async function runListBench({ outDir }) {
       appendMs: { each: times, median: sorted[Math.floor(sorted.length / 2)] ?? null, max: sorted.at(-1) ?? null },
       ...result,
       goalLongestTaskMs: 50,
+      ...(allocation && { allocation }),
     };
   } finally {
     await browser.close();

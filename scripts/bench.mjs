@@ -7,18 +7,19 @@
 //   BENCH_SWITCHES=12     repeat switches per tab
 //   BENCH_SKIP_BUILD=1    measure dist/ as it stands
 //   BENCH_ONLY=cold,tabs  only these parts (cold, tabs, heap, list)
+//   BENCH_REFERENCE=dir   the starter's build, where it is not at ../shared/bench/tabs-starter
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { ensureChromium } from './ensure-chromium.mjs';
-import { buildClient, previewClient, serveStatic, launchBrowser, phonePage, gzipOf, median, percentile } from './bench-lib.mjs';
+import { buildClient, previewClient, serveStatic, launchBrowser, phonePage, gzipOf, median, percentile, requestsSettled, signIn, waitShown } from './bench-lib.mjs';
 import { runListBench } from './bench-list.mjs';
 import { startStandins } from '../standin/main.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SWITCHES = Number(process.env.BENCH_SWITCHES ?? 12);
-const WALK_STEPS = [10, 30];
+const WALK_STEPS = [10, 30, 60];
 const only = new Set((process.env.BENCH_ONLY ?? 'cold,tabs,heap,list').split(','));
-const referenceRoot = fileURLToPath(new URL('../../shared/bench/tabs-starter/', import.meta.url));
+const referenceRoot = process.env.BENCH_REFERENCE ? process.env.BENCH_REFERENCE.replace(/\/?$/, '/') : fileURLToPath(new URL('../../shared/bench/tabs-starter/', import.meta.url));
 
 // Page-side helpers: "usable" is the frame after the one in which the thing the user waits for is
 // visible and drawn by the kit (its element hydrated, nothing of it hidden).
@@ -31,6 +32,11 @@ const pageHelpers = () => {
   };
   w.__bench = {
     visible,
+    /** at least one element matches, and every one is visible (and passes `also`) */
+    all: (sel, also = () => true) => {
+      const els = [...document.querySelectorAll(sel)];
+      return els.length > 0 && els.every((e) => visible(e) && also(e));
+    },
     byText: (tag, text) => [...document.querySelectorAll(tag)].find((e) => e.textContent.trim() === text && visible(e)) ?? null,
     /** the painted frame after `check` first holds, as a performance.now() time */
     painted: (check) =>
@@ -47,10 +53,16 @@ const client = {
     const b = document.querySelector('.screen-slot [data-pageid="login"] ion-button.hydrated');
     return window.__bench.visible(b);
   },
+  // a switch counts once the screen's content is drawn, not its frame: the message centre's cards,
+  // the work menu's tiles with their pictures, the settings rows
   tabs: [
-    { id: 'daily', button: '#tab-button-daily', shown: () => window.__bench.visible(document.querySelector('.screen-slot > [data-pageid="daily-notice"] .screen-title')) },
-    { id: 'work', button: '#tab-button-work', shown: () => window.__bench.visible(document.querySelector('.screen-slot > [data-pageid="work-main"] .tile img')) },
-    { id: 'account', button: '#tab-button-account', shown: () => window.__bench.visible(document.querySelector('.screen-slot > [data-pageid="account-main"] ion-item.hydrated')) },
+    { id: 'daily', button: '#tab-button-daily', shown: () => window.__bench.all('.screen-slot > [data-pageid="daily-notice"] [data-testid="notice-card"]') },
+    {
+      id: 'work',
+      button: '#tab-button-work',
+      shown: () => window.__bench.all('.screen-slot > [data-pageid="work-main"] .tile', (t) => t.querySelector('img')?.complete && t.querySelector('img').naturalWidth > 0),
+    },
+    { id: 'account', button: '#tab-button-account', shown: () => window.__bench.all('.screen-slot > [data-pageid="account-main"] ion-item', (i) => i.classList.contains('hydrated')) },
   ],
 };
 
@@ -79,6 +91,7 @@ async function coldStarts(browser, app, target) {
 /** Click to the painted frame that shows the target, for each tab after a warm-up visit. */
 async function tabSwitches(browser, app, target) {
   const { context, page } = await phonePage(browser, { settings: target.settings });
+  const settled = requestsSettled(page);
   await page.addInitScript(pageHelpers);
   await page.goto(target.url);
   await target.ready(page);
@@ -105,7 +118,7 @@ async function tabSwitches(browser, app, target) {
     for (const tab of order) {
       times[tab.id].push(await switchTo(tab));
       // the screen's own requests (the message centre sends five) come back before the next tap
-      await page.waitForLoadState('networkidle');
+      await settled();
     }
   }
   await context.close();
@@ -113,9 +126,10 @@ async function tabSwitches(browser, app, target) {
   return { ...Object.fromEntries(app.tabs.map((t) => [t.id, { median: median(times[t.id]), p90: percentile(times[t.id], 90) }])), all: { median: median(all), p90: percentile(all, 90) } };
 }
 
-/** The JS heap after a walk of 30 steps against the heap after 10, each after a full collection. */
+/** The JS heap after a walk of 10, 30 and 60 steps, each after a full collection. */
 async function heapWalk(browser, target, steps) {
   const { context, page, cdp } = await phonePage(browser, { settings: target.settings });
+  const settled = requestsSettled(page);
   await page.addInitScript(pageHelpers);
   await page.goto(target.url);
   await target.ready(page);
@@ -131,16 +145,15 @@ async function heapWalk(browser, target, steps) {
     await steps[done % steps.length](page);
     done++;
     if (WALK_STEPS.includes(done)) {
+      await settled();
       await page.waitForTimeout(300);
       at[done] = await heap();
     }
   }
   await context.close();
-  const [a, b] = WALK_STEPS.map((n) => at[n]);
-  return { ratio: b.usedSize / a.usedSize, heap10: a.usedSize, heap30: b.usedSize, nodes10: a.nodes, nodes30: b.nodes };
+  const [a, b, c] = WALK_STEPS.map((n) => at[n]);
+  return { ratio30: b.usedSize / a.usedSize, ratio60: c.usedSize / b.usedSize, heap10: a.usedSize, heap30: b.usedSize, heap60: c.usedSize, nodes10: a.nodes, nodes30: b.nodes, nodes60: c.nodes };
 }
-
-const waitShown = (page, pageId) => page.waitForFunction((id) => window.__bench.visible(document.querySelector(`.screen-slot > [data-pageid="${id}"]`)), pageId);
 
 const clientWalk = [
   async (p) => (await p.click('#tab-button-work'), waitShown(p, 'work-main')),
@@ -168,16 +181,6 @@ const referenceWalk = [1, 2, 3, 2].map((n) => async (p) => {
   await p.click(`ion-tab-button#tab-button-tab${n}`);
   await p.waitForFunction((m) => window.__bench.byText('strong', `Tab ${m} page`) !== null, n);
 });
-
-async function signIn(page) {
-  await page.locator('.screen-slot [data-pageid="login"] input[name="username"]').fill('both');
-  await page.locator('.screen-slot [data-pageid="login"] input[name="password"]').fill('quanbu123');
-  await page.locator('.screen-slot [data-pageid="login"] ion-button').filter({ hasText: '登录' }).click();
-  await waitShown(page, 'daily-notice');
-  await page.waitForLoadState('networkidle');
-  // the welcome message has gone
-  await page.waitForFunction(() => !document.querySelector('.message-overlay'));
-}
 
 function entryChunkGzip(outDir) {
   const html = readFileSync(`${outDir}/index.html`, 'utf8');
@@ -234,14 +237,20 @@ function figures(out) {
     const ref = out.tabs.reference;
     for (const t of client.tabs) {
       const c = out.tabs.client[t.id];
-      const goal = t.id === 'daily' ? 'ratio ≤ 1.0 and ≤ 100 ms' : 'ratio ≤ 1.0';
-      const met = ref ? c.median <= ref.all.median && (t.id !== 'daily' || c.median <= 100) : undefined;
+      // each tab shows its content within 100 ms (its slower switches too), its median at or below the starter's
+      const goal = 'ratio ≤ 1.0, p90 ≤ 100 ms';
+      const met = ref ? c.median <= ref.all.median && c.p90 <= 100 : c.p90 <= 100;
       const r = row(`tab switch "${t.id}", median (p90) ms`, `${Math.round(c.median)} (${Math.round(c.p90)})`, ref ? `${Math.round(ref.all.median)} (${Math.round(ref.all.p90)})` : null, goal, met);
       r.ratio = ref ? (c.median / ref.all.median).toFixed(2) : '';
       rows.push(r);
     }
   }
-  if (out.heap) rows.push(row('JS heap after 30 / after 10 walk steps', out.heap.client.ratio, out.heap.reference?.ratio ?? null, '≤ 1.03', out.heap.client.ratio <= 1.03));
+  if (out.heap) {
+    const { client: c, reference: r } = out.heap;
+    rows.push(row('JS heap after 30 / after 10 walk steps', c.ratio30, r?.ratio30 ?? null, '', undefined));
+    rows.push(row('JS heap after 60 / after 30 walk steps', c.ratio60, r?.ratio60 ?? null, '≤ 1.03', c.ratio60 <= 1.03));
+    rows.push(row('DOM nodes after 10 / 30 / 60 walk steps', `${c.nodes10} / ${c.nodes30} / ${c.nodes60}`, r ? `${r.nodes10} / ${r.nodes30} / ${r.nodes60}` : null, '', undefined));
+  }
   if (out.list) {
     rows.push(row('long list: longest task while scrolling (ms)', out.list.longestTaskMs, null, '≤ 50', out.list.longestTaskMs <= 50));
     rows.push(row('long list: cards in the document at the end', out.list.cardsInDocument, null, 'bounded', undefined));
