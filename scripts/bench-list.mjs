@@ -18,20 +18,22 @@ const PROFILE = !!process.env.BENCH_LIST_PROFILE;
 /** BENCH_LIST_TRACE=file: writes a performance trace of the scroll (the kit's timeline, the
  *  engine's collections) to the file, for the browser's performance panel */
 const TRACE = process.env.BENCH_LIST_TRACE;
+/** how many callers an allocation site names (BENCH_LIST_PROFILE=3: the function and two callers) */
+const DEPTH = Math.max(1, Number(process.env.BENCH_LIST_PROFILE) || 1);
 
 /** The total sampled allocation and the functions that allocated most, by their own allocations. */
 function allocationSites(profile) {
   const bySite = new Map();
   let total = 0;
-  const walk = (node) => {
+  const name = (f) => `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+  const walk = (node, path) => {
     const own = node.selfSize;
     total += own;
-    const f = node.callFrame;
-    const site = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+    const site = [name(node.callFrame), ...path].slice(0, DEPTH).join(' ← ');
     bySite.set(site, (bySite.get(site) ?? 0) + own);
-    node.children.forEach(walk);
+    for (const c of node.children) walk(c, [name(node.callFrame), ...path]);
   };
-  walk(profile.head);
+  walk(profile.head, []);
   const top = [...bySite].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([site, bytes]) => `${Math.round(bytes / 1024)} kB  ${site}`);
   return { totalKB: Math.round(total / 1024), top };
 }
@@ -53,6 +55,10 @@ export async function runListBench({ outDir }) {
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
       }).observe({ type: 'longtask', buffered: true });
+      w.__frames = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__frames.push({ start: Math.round(e.startTime), duration: Math.round(e.duration), blocking: Math.round(e.blockingDuration), render: Math.round(e.startTime + e.duration - e.renderStart), layout: Math.round(e.startTime + e.duration - e.styleAndLayoutStart), scripts: e.scripts.map((s) => `${s.invoker} ${s.sourceFunctionName} ${Math.round(s.duration)}ms forced ${Math.round(s.forcedStyleAndLayoutDuration)}`) });
+      }).observe({ type: 'long-animation-frame', buffered: true });
     });
     // every start shows the login screen; the list's address is followed once signed in
     await page.goto(`${preview.url}?ionic:_testing=true`);
@@ -108,7 +114,9 @@ export async function runListBench({ outDir }) {
     const result = await page.evaluate((sel) => {
       const w = window;
       const during = w.__longTasks.filter((t) => t.start >= w.__startAt);
-      return { cardsInDocument: document.querySelectorAll(sel).length, longTasks: during.length, longestTaskMs: Math.round(during.reduce((m, t) => Math.max(m, t.duration), 0)) };
+      if (w.__showFrames) console.log(JSON.stringify(w.__frames.filter((f) => f.start >= w.__startAt && f.duration > 50)));
+      const tasks = w.__longTasks.filter((t) => t.start >= w.__startAt);
+      return { tasks: tasks.map((t) => [Math.round(t.start), Math.round(t.duration)]), frames: w.__frames.filter((f) => tasks.some((t) => t.start >= f.start - 1 && t.start <= f.start + f.duration)), cardsInDocument: document.querySelectorAll(sel).length, longTasks: during.length, longestTaskMs: Math.round(during.reduce((m, t) => Math.max(m, t.duration), 0)) };
     }, cardSel);
     const requests = standins.ctx.main.log.filter((e) => e.path === '/api/check/checkprojectlist').map((e) => Number(e.query.page));
     const sorted = [...times].sort((a, b) => a - b);

@@ -13,11 +13,16 @@ import { fileURLToPath } from 'node:url';
 import { ensureChromium } from './ensure-chromium.mjs';
 import { buildClient, previewClient, serveStatic, launchBrowser, phonePage, gzipOf, median, percentile, requestsSettled, signIn, waitShown } from './bench-lib.mjs';
 import { runListBench } from './bench-list.mjs';
+import { takeSnapshot, summarize, growth } from './heap-snapshot.mjs';
 import { startStandins } from '../standin/main.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SWITCHES = Number(process.env.BENCH_SWITCHES ?? 12);
-const WALK_STEPS = [10, 30, 60];
+/** the heap is read after these walk steps; from 30 on, a heap snapshot tells the engine's
+ *  compiled code apart from the page's objects */
+const WALK_STEPS = [10, 30, 60, 90];
+/** BENCH_HEAP_SNAPSHOTS=1: also list what grew from 30 to 60 steps, by constructor */
+const SNAPSHOTS = !!process.env.BENCH_HEAP_SNAPSHOTS;
 const only = new Set((process.env.BENCH_ONLY ?? 'cold,tabs,heap,list').split(','));
 const referenceRoot = process.env.BENCH_REFERENCE ? process.env.BENCH_REFERENCE.replace(/\/?$/, '/') : fileURLToPath(new URL('../../shared/bench/tabs-starter/', import.meta.url));
 
@@ -126,18 +131,23 @@ async function tabSwitches(browser, app, target) {
   return { ...Object.fromEntries(app.tabs.map((t) => [t.id, { median: median(times[t.id]), p90: percentile(times[t.id], 90) }])), all: { median: median(all), p90: percentile(all, 90) } };
 }
 
-/** The JS heap after a walk of 10, 30 and 60 steps, each after a full collection. */
+/**
+ * The JS heap after a walk of 10, 30, 60 and 90 steps, each after a full collection; from 30 steps
+ * on, how much of it is the engine's compiled code (bytecode, machine code, feedback), which grows
+ * as the walk's functions get hot and are compiled further, and how much the page's own objects.
+ */
 async function heapWalk(browser, target, steps) {
   const { context, page, cdp } = await phonePage(browser, { settings: target.settings });
   const settled = requestsSettled(page);
   await page.addInitScript(pageHelpers);
   await page.goto(target.url);
   await target.ready(page);
-  const heap = async () => {
+  const heap = async (n) => {
     for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     const { nodes } = await cdp.send('Memory.getDOMCounters');
-    return { usedSize, nodes };
+    const summary = n >= 30 ? summarize(await takeSnapshot(cdp)) : null;
+    return { usedSize, nodes, code: summary?.code ?? null, summary };
   };
   const at = {};
   let done = 0;
@@ -147,12 +157,27 @@ async function heapWalk(browser, target, steps) {
     if (WALK_STEPS.includes(done)) {
       await settled();
       await page.waitForTimeout(300);
-      at[done] = await heap();
+      at[done] = await heap(done);
     }
   }
   await context.close();
-  const [a, b, c] = WALK_STEPS.map((n) => at[n]);
-  return { ratio30: b.usedSize / a.usedSize, ratio60: c.usedSize / b.usedSize, heap10: a.usedSize, heap30: b.usedSize, heap60: c.usedSize, nodes10: a.nodes, nodes30: b.nodes, nodes60: c.nodes };
+  if (SNAPSHOTS) {
+    const g = growth(at[30].summary, at[60].summary, 40);
+    console.log(`${target.url}: 30 → 60 steps: compiled code ${g.code} B, objects ${g.objects} B, the embedder's ${g.native} B`);
+    for (const r of g.top) console.log(String(r.bytes).padStart(8), String(r.count).padStart(5), r.name);
+  }
+  const used = (n) => at[n].usedSize;
+  const objects = (n) => at[n].usedSize - at[n].code;
+  return {
+    ratio30: used(30) / used(10),
+    ratio60: used(60) / used(30),
+    objectsRatio60: objects(60) / objects(30),
+    objectsRatio90: objects(90) / objects(60),
+    codeGrowth: [at[60].code - at[30].code, at[90].code - at[60].code],
+    heap: Object.fromEntries(WALK_STEPS.map((n) => [n, used(n)])),
+    code: Object.fromEntries(WALK_STEPS.filter((n) => n >= 30).map((n) => [n, at[n].code])),
+    nodes: Object.fromEntries(WALK_STEPS.map((n) => [n, at[n].nodes])),
+  };
 }
 
 const clientWalk = [
@@ -247,9 +272,14 @@ function figures(out) {
   }
   if (out.heap) {
     const { client: c, reference: r } = out.heap;
+    const kB = (v) => Math.round(v / 1000);
+    const steps = (o) => WALK_STEPS.map((n) => o[n]).join(' / ');
     rows.push(row('JS heap after 30 / after 10 walk steps', c.ratio30, r?.ratio30 ?? null, '', undefined));
     rows.push(row('JS heap after 60 / after 30 walk steps', c.ratio60, r?.ratio60 ?? null, '≤ 1.03', c.ratio60 <= 1.03));
-    rows.push(row('DOM nodes after 10 / 30 / 60 walk steps', `${c.nodes10} / ${c.nodes30} / ${c.nodes60}`, r ? `${r.nodes10} / ${r.nodes30} / ${r.nodes60}` : null, '', undefined));
+    rows.push(row('  the same without the engine\'s compiled code', c.objectsRatio60, r?.objectsRatio60 ?? null, '≤ 1.03', c.objectsRatio60 <= 1.03));
+    rows.push(row('  and after 90 / after 60, without it', c.objectsRatio90, r?.objectsRatio90 ?? null, '≤ 1.03', c.objectsRatio90 <= 1.03));
+    rows.push(row('  compiled code grown 30→60 / 60→90 steps (kB)', c.codeGrowth.map(kB).join(' / '), r ? r.codeGrowth.map(kB).join(' / ') : null, 'levels off', c.codeGrowth[1] < c.codeGrowth[0]));
+    rows.push(row('DOM nodes after 10 / 30 / 60 / 90 walk steps', steps(c.nodes), r ? steps(r.nodes) : null, '', undefined));
   }
   if (out.list) {
     rows.push(row('long list: longest task while scrolling (ms)', out.list.longestTaskMs, null, '≤ 50', out.list.longestTaskMs <= 50));
