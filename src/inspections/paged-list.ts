@@ -97,25 +97,41 @@ function sameValue(a: unknown, b: unknown): boolean {
   return ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && sameValue((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
 }
 
+/** A 30-bit hash of a text, seeded (FNV-1a). */
+function hashText(text: string, seed: number): number {
+  let h = 0x811c9dc5 ^ seed;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return h & 0x3fffffff;
+}
+
+const mix = (h: number, x: number) => Math.imul(h ^ x, 0x01000193) & 0x3fffffff;
+
 /**
- * A text that rows equal field by field share (fields in any order): rows of different texts are
- * never equal, so a row is compared only with the few held rows of its own text, never with every
- * row of a long list (a page of fifty against a thousand held rows would be fifty thousand
- * comparisons at every page).
+ * A number that rows equal field by field share (their fields in any order): rows of different
+ * numbers are never equal, so a row is compared only with the few held rows of its own number,
+ * never with every row of a long list (a page of fifty against a thousand rows held would be
+ * fifty thousand comparisons at every page). A number, not a text, so that the index of a long
+ * list holds no copy of its rows' texts.
  */
-function fingerprint(v: unknown): string {
-  if (v === null || typeof v !== 'object') return typeof v === 'string' ? JSON.stringify(v) : `${typeof v}:${String(v)}`;
-  if (Array.isArray(v)) return `[${v.map(fingerprint).join(',')}]`;
+function fingerprint(v: unknown): number {
+  if (typeof v === 'string') return hashText(v, 1);
+  if (v === null || typeof v !== 'object') return hashText(String(v), typeof v === 'number' ? 2 : 3);
+  if (Array.isArray(v)) {
+    let h = 4;
+    for (let i = 0; i < v.length; i++) h = mix(h, fingerprint(v[i]));
+    return mix(h, v.length);
+  }
+  // a sum, which the order of the fields does not change
   const record = v as Record<string, unknown>;
-  return `{${Object.keys(record)
-    .sort()
-    .map((k) => `${JSON.stringify(k)}:${fingerprint(record[k])}`)
-    .join(',')}}`;
+  const keys = Object.keys(record);
+  let sum = 0;
+  for (let i = 0; i < keys.length; i++) sum = (sum + mix(hashText(keys[i]!, 5), fingerprint(record[keys[i]!]))) & 0x3fffffff;
+  return mix(sum, keys.length);
 }
 
 /** The rows of a list by their fingerprints, for finding a row among them. */
 class RowIndex {
-  private readonly byPrint = new Map<string, unknown[]>();
+  private readonly byPrint = new Map<number, unknown[]>();
   constructor(rows: readonly unknown[] = []) {
     this.add(rows, 0);
   }
