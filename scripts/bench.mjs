@@ -282,7 +282,9 @@ function figures(out) {
     rows.push(row('DOM nodes after 10 / 30 / 60 / 90 walk steps', steps(c.nodes), r ? steps(r.nodes) : null, '', undefined));
   }
   if (out.list) {
-    rows.push(row('long list: longest task while scrolling (ms)', out.list.longestTaskMs, null, '≤ 50', out.list.longestTaskMs <= 50));
+    const l = out.list;
+    rows.push(row(`long list: longest task while scrolling, median of ${l.runs} runs (each) ms`, `${l.longestTaskMs} (${l.longestTaskEachRunMs.join(', ')})`, null, '≤ 50', l.longestTaskMs <= 50));
+    rows.push(row('long list: allocated while scrolling, sampled (MB)', l.allocatedWhileScrollingKB / 1024, null, '', undefined));
     rows.push(row('long list: cards in the document at the end', out.list.cardsInDocument, null, 'bounded', undefined));
   }
   return rows;
