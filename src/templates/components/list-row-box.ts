@@ -6,7 +6,7 @@ import type { RowElement } from './list-slots';
 /**
  * The element of one row: what assistive technology is told of it, the row drawn inside. Drawn
  * again only when its row or the list's size changed (its `version`), not at every scroll of the
- * list; the list moves it to its place (see VirtualRows.vue). An element waiting for a row is hidden.
+ * list; the list moves it to its place (see VirtualRows.vue).
  */
 export const ListRowBox = defineComponent({
   name: 'ListRowBox',
@@ -23,8 +23,7 @@ export const ListRowBox = defineComponent({
         'div',
         {
           class: 'list-row',
-          hidden: !e.drawn,
-          role: e.drawn ? 'listitem' : undefined,
+          role: 'listitem',
           'data-index': e.index,
           'aria-setsize': props.setsize,
           'aria-posinset': e.index + 1,

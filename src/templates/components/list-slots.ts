@@ -1,24 +1,21 @@
 // Which element of a long list draws which row. The rows drawn change at every scroll; an element
 // whose row has left takes a row that has come in, its content drawn anew in place, so that a
 // scroll neither builds nor drops elements (and the collector gets no dropped rows to trace). A
-// row still drawn keeps its element, so its focus and its place stay with it. An element left over
-// keeps its row, hidden: the row come back finds its element as it was, and a jump across the
-// list (which draws nothing in its own frame) finds elements for the rows it comes to.
+// row still drawn keeps its element, so its focus and its place stay with it. An element that no
+// row takes is dropped: the document never holds a row that is not drawn.
 
-/** One element of the rows: the row it draws, or drew last while it waits hidden. */
+/** One element of the rows and the row it draws. */
 export interface RowElement<Row> {
   /** the element's key */
   readonly slot: number;
   index: number;
   row: Row;
-  /** the row is drawn now; otherwise the element waits, hidden */
-  drawn: boolean;
-  /** bumped whenever one of the above changes: an element whose version stays is not drawn again */
+  /** bumped whenever its row changes: an element whose version stays is not drawn again */
   version: number;
-  /** where the row starts, as the virtual list places it (for a drawn row); the element is moved
-   *  there without being drawn again */
+  /** where the row starts, as the virtual list places it; the element is moved there without
+   *  being drawn again */
   start: number;
-  /** the turn of `assign` in which the element's row was last among those drawn */
+  /** the turn of `assign` that last gave the element a row */
   turn: number;
   /** where the view last moved the element to, and whether it watches the element's size */
   placed?: number;
@@ -28,9 +25,8 @@ export interface RowElement<Row> {
 export interface RowSlots<Row> {
   /**
    * The elements for the rows drawn now (`drawn`: their indexes in `rows`, ascending, and where
-   * they start): the drawn ones in their order, then those waiting. `list` tells one list of rows
-   * from another (a refresh, a search): an element of an earlier list is reused or dropped, never
-   * kept waiting with a row that is gone.
+   * they start), in their order. `list` tells one list of rows from another (a refresh, a search):
+   * the elements of an earlier list are taken by the rows of the new one.
    */
   assign(drawn: readonly { index: number; start: number }[], rows: readonly Row[], list: number): RowElement<Row>[];
 }
@@ -41,29 +37,12 @@ export function createRowSlots<Row>(): RowSlots<Row> {
   const byIndex = new Map<number, RowElement<Row>>();
   let nextSlot = 0;
   let current: number | null = null;
-  const ofThisList = (e: RowElement<Row>) => byIndex.get(e.index) === e;
   let turn = 0;
-  /** the element's row is drawn in this turn (it keeps its row, or has taken one) */
-  const taken = (e: RowElement<Row>) => e.turn === turn;
 
-  /** an element free to take a row: one of an earlier list first, then one waiting */
+  /** an element whose row is no longer drawn, free to take another */
   function free(): RowElement<Row> | undefined {
-    let waiting: RowElement<Row> | undefined;
-    for (let i = 0; i < elements.length; i++) {
-      const e = elements[i]!;
-      if (taken(e)) continue;
-      if (!ofThisList(e)) return e;
-      waiting ??= e;
-    }
-    return waiting;
-  }
-
-  function set(e: RowElement<Row>, index: number, row: Row, drawn: boolean) {
-    if (e.index === index && e.row === row && e.drawn === drawn) return;
-    e.index = index;
-    e.row = row;
-    e.drawn = drawn;
-    e.version++;
+    for (let i = 0; i < elements.length; i++) if (elements[i]!.turn !== turn) return elements[i];
+    return undefined;
   }
 
   return {
@@ -72,15 +51,11 @@ export function createRowSlots<Row>(): RowSlots<Row> {
         current = list;
         byIndex.clear();
       }
-      // which elements keep their row; the others are free to take one
+      // the elements whose rows are still drawn keep them; the others are free to take a row
       turn++;
       for (let k = 0; k < drawn.length; k++) {
         const e = byIndex.get(drawn[k]!.index);
         if (e) e.turn = turn;
-      }
-      for (let i = 0; i < elements.length; i++) {
-        const e = elements[i]!;
-        if (!taken(e)) set(e, e.index, e.row, false);
       }
       const out: RowElement<Row>[] = [];
       for (let k = 0; k < drawn.length; k++) {
@@ -88,22 +63,27 @@ export function createRowSlots<Row>(): RowSlots<Row> {
         let e = byIndex.get(index);
         if (!e) {
           e = free();
-          if (!e) {
-            e = { slot: nextSlot++, index, row: rows[index]!, drawn: false, version: 0, start, turn };
+          if (e) {
+            if (byIndex.get(e.index) === e) byIndex.delete(e.index);
+          } else {
+            e = { slot: nextSlot++, index, row: rows[index]!, version: 0, start, turn };
             elements.push(e);
-          } else if (ofThisList(e)) byIndex.delete(e.index);
-          byIndex.set(index, e);
+          }
           e.turn = turn;
+          byIndex.set(index, e);
         }
-        set(e, index, rows[index]!, true);
+        if (e.index !== index || e.row !== rows[index]) {
+          e.index = index;
+          e.row = rows[index]!;
+          e.version++;
+        }
         e.start = start;
         out.push(e);
       }
-      // an element of an earlier list that took no row goes; one of this list waits, hidden
-      let stale = false;
-      for (let i = 0; i < elements.length; i++) stale ||= !elements[i]!.drawn && !ofThisList(elements[i]!);
-      if (stale) elements = elements.filter((e) => e.drawn || ofThisList(e));
-      for (let i = 0; i < elements.length; i++) if (!elements[i]!.drawn) out.push(elements[i]!);
+      if (elements.length !== out.length) {
+        for (const e of elements) if (e.turn !== turn && byIndex.get(e.index) === e) byIndex.delete(e.index);
+        elements = out.slice();
+      }
       return out;
     },
   };
