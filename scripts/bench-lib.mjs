@@ -110,3 +110,40 @@ export function percentile(xs, p) {
   if (!s.length) return null;
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
 }
+
+/** Waits until the screen of this page id is shown (in the document, laid out, not hidden). */
+export const waitShown = (page, pageId) =>
+  page.waitForFunction((id) => {
+    const el = document.querySelector(`.screen-slot > [data-pageid="${id}"]`);
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility === 'visible' && el.closest('.ion-page-hidden, [hidden]') === null;
+  }, pageId);
+
+/** Every start shows the login screen: signs in as `both` and waits for the message centre. */
+export async function signIn(page) {
+  await page.locator('.screen-slot [data-pageid="login"] input[name="username"]').fill('both');
+  await page.locator('.screen-slot [data-pageid="login"] input[name="password"]').fill('quanbu123');
+  await page.locator('.screen-slot [data-pageid="login"] ion-button').filter({ hasText: '登录' }).click();
+  await waitShown(page, 'daily-notice');
+  await page.waitForLoadState('networkidle');
+  // the welcome message has gone
+  await page.waitForFunction(() => !document.querySelector('.message-overlay'));
+}
+
+/** Follows the page's requests; the function returned resolves once none has been outstanding
+ *  for `quietMs` (Playwright's "networkidle" is reached once per load, not after each tap). */
+export function requestsSettled(page) {
+  let open = 0;
+  let last = Date.now();
+  page.on('request', () => void open++);
+  const done = () => {
+    open = Math.max(0, open - 1);
+    last = Date.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return async (quietMs = 100) => {
+    while (open > 0 || Date.now() - last < quietMs) await new Promise((r) => setTimeout(r, 20));
+  };
+}

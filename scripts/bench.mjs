@@ -7,18 +7,24 @@
 //   BENCH_SWITCHES=12     repeat switches per tab
 //   BENCH_SKIP_BUILD=1    measure dist/ as it stands
 //   BENCH_ONLY=cold,tabs  only these parts (cold, tabs, heap, list)
+//   BENCH_REFERENCE=dir   the starter's build, where it is not at ../shared/bench/tabs-starter
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { ensureChromium } from './ensure-chromium.mjs';
-import { buildClient, previewClient, serveStatic, launchBrowser, phonePage, gzipOf, median, percentile } from './bench-lib.mjs';
+import { buildClient, previewClient, serveStatic, launchBrowser, phonePage, gzipOf, median, percentile, requestsSettled, signIn, waitShown } from './bench-lib.mjs';
 import { runListBench } from './bench-list.mjs';
+import { takeSnapshot, summarize, growth } from './heap-snapshot.mjs';
 import { startStandins } from '../standin/main.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SWITCHES = Number(process.env.BENCH_SWITCHES ?? 12);
-const WALK_STEPS = [10, 30];
+/** the heap is read after these walk steps; from 30 on, a heap snapshot tells the engine's
+ *  compiled code apart from the page's objects */
+const WALK_STEPS = [10, 30, 60, 90];
+/** BENCH_HEAP_SNAPSHOTS=1: also list what grew from 30 to 60 steps, by constructor */
+const SNAPSHOTS = !!process.env.BENCH_HEAP_SNAPSHOTS;
 const only = new Set((process.env.BENCH_ONLY ?? 'cold,tabs,heap,list').split(','));
-const referenceRoot = fileURLToPath(new URL('../../shared/bench/tabs-starter/', import.meta.url));
+const referenceRoot = process.env.BENCH_REFERENCE ? process.env.BENCH_REFERENCE.replace(/\/?$/, '/') : fileURLToPath(new URL('../../shared/bench/tabs-starter/', import.meta.url));
 
 // Page-side helpers: "usable" is the frame after the one in which the thing the user waits for is
 // visible and drawn by the kit (its element hydrated, nothing of it hidden).
@@ -31,6 +37,11 @@ const pageHelpers = () => {
   };
   w.__bench = {
     visible,
+    /** at least one element matches, and every one is visible (and passes `also`) */
+    all: (sel, also = () => true) => {
+      const els = [...document.querySelectorAll(sel)];
+      return els.length > 0 && els.every((e) => visible(e) && also(e));
+    },
     byText: (tag, text) => [...document.querySelectorAll(tag)].find((e) => e.textContent.trim() === text && visible(e)) ?? null,
     /** the painted frame after `check` first holds, as a performance.now() time */
     painted: (check) =>
@@ -47,10 +58,16 @@ const client = {
     const b = document.querySelector('.screen-slot [data-pageid="login"] ion-button.hydrated');
     return window.__bench.visible(b);
   },
+  // a switch counts once the screen's content is drawn, not its frame: the message centre's cards,
+  // the work menu's tiles with their pictures, the settings rows
   tabs: [
-    { id: 'daily', button: '#tab-button-daily', shown: () => window.__bench.visible(document.querySelector('.screen-slot > [data-pageid="daily-notice"] .screen-title')) },
-    { id: 'work', button: '#tab-button-work', shown: () => window.__bench.visible(document.querySelector('.screen-slot > [data-pageid="work-main"] .tile img')) },
-    { id: 'account', button: '#tab-button-account', shown: () => window.__bench.visible(document.querySelector('.screen-slot > [data-pageid="account-main"] ion-item.hydrated')) },
+    { id: 'daily', button: '#tab-button-daily', shown: () => window.__bench.all('.screen-slot > [data-pageid="daily-notice"] [data-testid="notice-card"]') },
+    {
+      id: 'work',
+      button: '#tab-button-work',
+      shown: () => window.__bench.all('.screen-slot > [data-pageid="work-main"] .tile', (t) => t.querySelector('img')?.complete && t.querySelector('img').naturalWidth > 0),
+    },
+    { id: 'account', button: '#tab-button-account', shown: () => window.__bench.all('.screen-slot > [data-pageid="account-main"] ion-item', (i) => i.classList.contains('hydrated')) },
   ],
 };
 
@@ -79,6 +96,7 @@ async function coldStarts(browser, app, target) {
 /** Click to the painted frame that shows the target, for each tab after a warm-up visit. */
 async function tabSwitches(browser, app, target) {
   const { context, page } = await phonePage(browser, { settings: target.settings });
+  const settled = requestsSettled(page);
   await page.addInitScript(pageHelpers);
   await page.goto(target.url);
   await target.ready(page);
@@ -105,7 +123,7 @@ async function tabSwitches(browser, app, target) {
     for (const tab of order) {
       times[tab.id].push(await switchTo(tab));
       // the screen's own requests (the message centre sends five) come back before the next tap
-      await page.waitForLoadState('networkidle');
+      await settled();
     }
   }
   await context.close();
@@ -113,17 +131,23 @@ async function tabSwitches(browser, app, target) {
   return { ...Object.fromEntries(app.tabs.map((t) => [t.id, { median: median(times[t.id]), p90: percentile(times[t.id], 90) }])), all: { median: median(all), p90: percentile(all, 90) } };
 }
 
-/** The JS heap after a walk of 30 steps against the heap after 10, each after a full collection. */
+/**
+ * The JS heap after a walk of 10, 30, 60 and 90 steps, each after a full collection; from 30 steps
+ * on, how much of it is the engine's compiled code (bytecode, machine code, feedback), which grows
+ * as the walk's functions get hot and are compiled further, and how much the page's own objects.
+ */
 async function heapWalk(browser, target, steps) {
   const { context, page, cdp } = await phonePage(browser, { settings: target.settings });
+  const settled = requestsSettled(page);
   await page.addInitScript(pageHelpers);
   await page.goto(target.url);
   await target.ready(page);
-  const heap = async () => {
+  const heap = async (n) => {
     for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     const { nodes } = await cdp.send('Memory.getDOMCounters');
-    return { usedSize, nodes };
+    const summary = n >= 30 ? summarize(await takeSnapshot(cdp)) : null;
+    return { usedSize, nodes, code: summary?.code ?? null, summary };
   };
   const at = {};
   let done = 0;
@@ -131,16 +155,30 @@ async function heapWalk(browser, target, steps) {
     await steps[done % steps.length](page);
     done++;
     if (WALK_STEPS.includes(done)) {
+      await settled();
       await page.waitForTimeout(300);
-      at[done] = await heap();
+      at[done] = await heap(done);
     }
   }
   await context.close();
-  const [a, b] = WALK_STEPS.map((n) => at[n]);
-  return { ratio: b.usedSize / a.usedSize, heap10: a.usedSize, heap30: b.usedSize, nodes10: a.nodes, nodes30: b.nodes };
+  if (SNAPSHOTS) {
+    const g = growth(at[30].summary, at[60].summary, 40);
+    console.log(`${target.url}: 30 → 60 steps: compiled code ${g.code} B, objects ${g.objects} B, the embedder's ${g.native} B`);
+    for (const r of g.top) console.log(String(r.bytes).padStart(8), String(r.count).padStart(5), r.name);
+  }
+  const used = (n) => at[n].usedSize;
+  const objects = (n) => at[n].usedSize - at[n].code;
+  return {
+    ratio30: used(30) / used(10),
+    ratio60: used(60) / used(30),
+    objectsRatio60: objects(60) / objects(30),
+    objectsRatio90: objects(90) / objects(60),
+    codeGrowth: [at[60].code - at[30].code, at[90].code - at[60].code],
+    heap: Object.fromEntries(WALK_STEPS.map((n) => [n, used(n)])),
+    code: Object.fromEntries(WALK_STEPS.filter((n) => n >= 30).map((n) => [n, at[n].code])),
+    nodes: Object.fromEntries(WALK_STEPS.map((n) => [n, at[n].nodes])),
+  };
 }
-
-const waitShown = (page, pageId) => page.waitForFunction((id) => window.__bench.visible(document.querySelector(`.screen-slot > [data-pageid="${id}"]`)), pageId);
 
 const clientWalk = [
   async (p) => (await p.click('#tab-button-work'), waitShown(p, 'work-main')),
@@ -168,16 +206,6 @@ const referenceWalk = [1, 2, 3, 2].map((n) => async (p) => {
   await p.click(`ion-tab-button#tab-button-tab${n}`);
   await p.waitForFunction((m) => window.__bench.byText('strong', `Tab ${m} page`) !== null, n);
 });
-
-async function signIn(page) {
-  await page.locator('.screen-slot [data-pageid="login"] input[name="username"]').fill('both');
-  await page.locator('.screen-slot [data-pageid="login"] input[name="password"]').fill('quanbu123');
-  await page.locator('.screen-slot [data-pageid="login"] ion-button').filter({ hasText: '登录' }).click();
-  await waitShown(page, 'daily-notice');
-  await page.waitForLoadState('networkidle');
-  // the welcome message has gone
-  await page.waitForFunction(() => !document.querySelector('.message-overlay'));
-}
 
 function entryChunkGzip(outDir) {
   const html = readFileSync(`${outDir}/index.html`, 'utf8');
@@ -234,16 +262,29 @@ function figures(out) {
     const ref = out.tabs.reference;
     for (const t of client.tabs) {
       const c = out.tabs.client[t.id];
-      const goal = t.id === 'daily' ? 'ratio ≤ 1.0 and ≤ 100 ms' : 'ratio ≤ 1.0';
-      const met = ref ? c.median <= ref.all.median && (t.id !== 'daily' || c.median <= 100) : undefined;
+      // each tab shows its content within 100 ms (its slower switches too), its median at or below the starter's
+      const goal = 'ratio ≤ 1.0, p90 ≤ 100 ms';
+      const met = ref ? c.median <= ref.all.median && c.p90 <= 100 : c.p90 <= 100;
       const r = row(`tab switch "${t.id}", median (p90) ms`, `${Math.round(c.median)} (${Math.round(c.p90)})`, ref ? `${Math.round(ref.all.median)} (${Math.round(ref.all.p90)})` : null, goal, met);
       r.ratio = ref ? (c.median / ref.all.median).toFixed(2) : '';
       rows.push(r);
     }
   }
-  if (out.heap) rows.push(row('JS heap after 30 / after 10 walk steps', out.heap.client.ratio, out.heap.reference?.ratio ?? null, '≤ 1.03', out.heap.client.ratio <= 1.03));
+  if (out.heap) {
+    const { client: c, reference: r } = out.heap;
+    const kB = (v) => Math.round(v / 1000);
+    const steps = (o) => WALK_STEPS.map((n) => o[n]).join(' / ');
+    rows.push(row('JS heap after 30 / after 10 walk steps', c.ratio30, r?.ratio30 ?? null, '', undefined));
+    rows.push(row('JS heap after 60 / after 30 walk steps', c.ratio60, r?.ratio60 ?? null, '≤ 1.03', c.ratio60 <= 1.03));
+    rows.push(row('  the same without the engine\'s compiled code', c.objectsRatio60, r?.objectsRatio60 ?? null, '≤ 1.03', c.objectsRatio60 <= 1.03));
+    rows.push(row('  and after 90 / after 60, without it', c.objectsRatio90, r?.objectsRatio90 ?? null, '≤ 1.03', c.objectsRatio90 <= 1.03));
+    rows.push(row('  compiled code grown 30→60 / 60→90 steps (kB)', c.codeGrowth.map(kB).join(' / '), r ? r.codeGrowth.map(kB).join(' / ') : null, 'levels off', c.codeGrowth[1] < c.codeGrowth[0]));
+    rows.push(row('DOM nodes after 10 / 30 / 60 / 90 walk steps', steps(c.nodes), r ? steps(r.nodes) : null, '', undefined));
+  }
   if (out.list) {
-    rows.push(row('long list: longest task while scrolling (ms)', out.list.longestTaskMs, null, '≤ 50', out.list.longestTaskMs <= 50));
+    const l = out.list;
+    rows.push(row(`long list: longest task while scrolling, median of ${l.runs} runs (each) ms`, `${l.longestTaskMs} (${l.longestTaskEachRunMs.join(', ')})`, null, '≤ 50', l.longestTaskMs <= 50));
+    rows.push(row('long list: allocated while scrolling, sampled (MB)', l.allocatedWhileScrollingKB / 1024, null, '', undefined));
     rows.push(row('long list: cards in the document at the end', out.list.cardsInDocument, null, 'bounded', undefined));
   }
   return rows;

@@ -97,16 +97,67 @@ function sameValue(a: unknown, b: unknown): boolean {
   return ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && sameValue((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
 }
 
-/** Whether a page holds a row that the list does not (rows equal field by field). */
-function bringsNewRow(list: readonly unknown[], rows: readonly unknown[] | undefined): boolean {
-  return !!rows && rows.some((row) => !list.some((have) => sameValue(have, row)));
+/** A 30-bit hash of a text, seeded (FNV-1a). */
+function hashText(text: string, seed: number): number {
+  let h = 0x811c9dc5 ^ seed;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return h & 0x3fffffff;
+}
+
+const mix = (h: number, x: number) => Math.imul(h ^ x, 0x01000193) & 0x3fffffff;
+
+/**
+ * A number that rows equal field by field share (their fields in any order): rows of different
+ * numbers are never equal, so a row is compared only with the few held rows of its own number,
+ * never with every row of a long list (a page of fifty against a thousand rows held would be
+ * fifty thousand comparisons at every page). A number, not a text, so that the index of a long
+ * list holds no copy of its rows' texts.
+ */
+function fingerprint(v: unknown): number {
+  if (typeof v === 'string') return hashText(v, 1);
+  if (v === null || typeof v !== 'object') return hashText(String(v), typeof v === 'number' ? 2 : 3);
+  if (Array.isArray(v)) {
+    let h = 4;
+    for (let i = 0; i < v.length; i++) h = mix(h, fingerprint(v[i]));
+    return mix(h, v.length);
+  }
+  // a sum, which the order of the fields does not change
+  const record = v as Record<string, unknown>;
+  const keys = Object.keys(record);
+  let sum = 0;
+  for (let i = 0; i < keys.length; i++) sum = (sum + mix(hashText(keys[i]!, 5), fingerprint(record[keys[i]!]))) & 0x3fffffff;
+  return mix(sum, keys.length);
+}
+
+/** The rows of a list by their fingerprints, for finding a row among them. */
+class RowIndex {
+  private readonly byPrint = new Map<number, unknown[]>();
+  constructor(rows: readonly unknown[] = []) {
+    this.add(rows, 0);
+  }
+  add(rows: readonly unknown[], from: number) {
+    for (let i = from; i < rows.length; i++) {
+      const print = fingerprint(rows[i]);
+      const same = this.byPrint.get(print);
+      if (same) same.push(rows[i]);
+      else this.byPrint.set(print, [rows[i]]);
+    }
+  }
+  /** whether the index holds a row equal to `row` field by field */
+  has(row: unknown): boolean {
+    return this.byPrint.get(fingerprint(row))?.some((have) => sameValue(have, row)) ?? false;
+  }
+}
+
+/** Whether every row of `rows` is among the `held` rows of `index`. */
+function containedIn(index: RowIndex, held: number, rows: readonly unknown[]): boolean {
+  return held >= rows.length && rows.every((row) => index.has(row));
 }
 
 /** Whether every row of a fetched page is already in the list (rows equal field by field). */
 export function isContained(list: unknown, rows: unknown): boolean {
   if (!Array.isArray(list) || !Array.isArray(rows)) return false;
-  if (list.length < rows.length) return false;
-  return rows.every((row) => list.some((have) => sameValue(have, row)));
+  return containedIn(new RowIndex(list), list.length, rows);
 }
 
 export function createPagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
@@ -118,6 +169,18 @@ export function createPagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row
   const load_over = ref(true);
   const state = ref<PagedState>('idle');
   const answered = ref(false);
+
+  /** the index of the rows shown, kept up as pages are appended */
+  let indexed: { rows: readonly Row[]; index: RowIndex } = { rows: [], index: new RowIndex() };
+  function indexOf(list: readonly Row[]): RowIndex {
+    if (list === indexed.rows) return indexed.index;
+    const before = indexed.rows;
+    const appended = list.length >= before.length && before.every((row, i) => list[i] === row);
+    const index = appended ? indexed.index : new RowIndex();
+    index.add(list, appended ? before.length : 0);
+    indexed = { rows: list, index };
+    return index;
+  }
 
   let generation = 0;
   /** the request whose answer counts; stale ones are dropped */
@@ -160,11 +223,12 @@ export function createPagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row
     }
     page_count.value = answer.total;
     answered.value = true;
-    const held = kind === 'refresh' ? [] : rows.value;
-    const fresh = bringsNewRow(held, answer.rows);
+    const held = kind === 'refresh' ? new RowIndex() : indexOf(rows.value);
+    // a page that brings no row the list does not hold ends the paging
+    const fresh = !!answer.rows && answer.rows.some((row) => !held.has(row));
     if (kind === 'refresh') {
       rows.value = answer.rows ? [...answer.rows] : [];
-    } else if (key !== '' && containment && answer.rows && isContained(rows.value, answer.rows)) {
+    } else if (key !== '' && containment && answer.rows && containedIn(held, rows.value.length, answer.rows)) {
       // the server repeated rows the list already holds: this key has no further pages
       load_over.value = false;
       state.value = 'done';

@@ -1,11 +1,15 @@
 import { describe, it, expect } from 'vitest';
 import { makeContext, flush, ok, transportFailure } from '../../test/support/fakes';
+import type { Services } from '../shell/services';
+import { ctrlLogin } from '../shell/ctrl-login';
 import { ctrlDailyNotice } from './ctrl-daily-notice';
 
 type Reply = Parameters<ReturnType<typeof makeContext>['http']['on']>[1];
 
-function build(replies: Record<number, Reply>) {
+/** Builds the screen; with `services`, as a later entry of the same running client. */
+function build(replies: Record<number, Reply>, services?: Services) {
   const ctx = makeContext({ keys: { apikey: 'tok' } });
+  if (services) ctx.services = services;
   ctx.http.on('/api/WfTasks/GetPushMsgList', (req) => {
     const n = Number(req.query[0]![1]);
     const r = replies[n];
@@ -69,6 +73,68 @@ describe('message centre', () => {
     expect(ctx.http.sent).toHaveLength(10);
     await flush();
     expect(vm.cards.value.map((c) => c.name)).toEqual(['隐蔽消息', '监督抽测']);
+  });
+
+  describe('the cards of the last answers of the run', () => {
+    const first = {
+      1: { code: 200, rows: [row('整改一', 't1')] },
+      2: { code: 200, rows: [row('质量一', 't2', 1)] },
+      3: { code: 200, rows: [row('隐蔽一', 't3')] },
+      4: { code: 200, rows: [row('验收一', 't4')] },
+    };
+    const cardsOf = (vm: ReturnType<typeof ctrlDailyNotice>) => vm.cards.value.map((c) => [c.name, c.title, c.active]);
+
+    it('show at once on the next entry; each fresh answer replaces its card: rows update it, no rows drop it, a refusal or failure keeps it', async () => {
+      const { ctx } = build(first);
+      await flush();
+      const { ctx: again, vm } = build({ 1: () => 'pending', 2: () => 'pending', 3: () => 'pending', 4: () => 'pending', 5: () => 'pending' }, ctx.services);
+      expect(cardsOf(vm)).toEqual([
+        ['质量验收', '质量一', true],
+        ['隐蔽消息', '隐蔽一', false],
+        ['整改处理', '整改一', false],
+        ['工程验收', '验收一', false],
+      ]);
+      expect(again.http.sent).toHaveLength(5);
+      const answer = (n: number, r: Parameters<(typeof again.http.pending)[number]['resolve']>[0]) => again.http.pending.find((p) => p.req.query[0]![1] === String(n))!.resolve(r);
+      answer(2, ok({ code: 200, rows: [row('质量二', 't5', 0)] }));
+      answer(3, ok({ code: 200, rows: [] }));
+      answer(1, ok({ code: 500, msg: 'x', rows: [] }));
+      answer(4, transportFailure());
+      answer(5, ok({ code: 200, rows: [row('抽测一', 't6')] }));
+      await flush();
+      const fresh = [
+        ['质量验收', '质量二', false],
+        ['整改处理', '整改一', false],
+        ['工程验收', '验收一', false],
+        ['监督抽测', '抽测一', false],
+      ];
+      expect(cardsOf(vm)).toEqual(fresh);
+      // and what the screen now shows is what the next entry starts from
+      const { vm: third } = build({ 1: () => 'pending', 2: () => 'pending', 3: () => 'pending', 4: () => 'pending', 5: () => 'pending' }, ctx.services);
+      expect(cardsOf(third)).toEqual(fresh);
+    });
+
+    it('an answer to a screen already left does not overwrite a newer one', async () => {
+      const { ctx } = build({ 1: () => 'pending' });
+      const { ctx: again } = build({ 1: { code: 200, rows: [row('新', 't')] } }, ctx.services);
+      await flush();
+      ctx.http.pending[0]!.resolve(ok({ code: 200, rows: [row('旧', 't')] }));
+      await flush();
+      expect(cardsOf(build({ 1: () => 'pending' }, again.services).vm)).toEqual([['整改处理', '新', false]]);
+    });
+
+    it('are gone once the login screen shows (a sign-out, before a new login), and a late answer of the old run stays out', async () => {
+      const { ctx } = build({ ...first, 5: () => 'pending' });
+      await flush();
+      const login = makeContext();
+      login.services = ctx.services;
+      ctrlLogin(login);
+      expect(build({ 1: () => 'pending' }, ctx.services).vm.cards.value).toEqual([]);
+      // the previous user's screen gets its last answer after the sign-out
+      ctx.http.pending[0]!.resolve(ok({ code: 200, rows: [row('上一位', 't')] }));
+      await flush();
+      expect(build({ 5: () => 'pending' }, ctx.services).vm.cards.value).toEqual([]);
+    });
   });
 
   it.each([

@@ -34,6 +34,23 @@ export interface NoticeCard {
 
 type Rows = unknown[];
 
+/** What the screen showed of one category at its last answer, kept for the signed-in run. */
+interface KeptCategory {
+  rows: Rows;
+  shown: boolean;
+  active: boolean;
+  /** the request it answered: an answer to an earlier one (of a screen since left) comes too late */
+  asked: number;
+}
+
+interface Kept {
+  asked: number;
+  categories: Partial<Record<number, KeptCategory>>;
+}
+
+/** the key of the last answers in the run's memory */
+const KEPT = 'daily-notice';
+
 /** A row with `status` 1 (the text "1" counts the same) lights the card's red dot. */
 function lights(rows: Rows): boolean {
   return rows.some((r) => isRecord(r) && (r.status === 1 || r.status === '1'));
@@ -43,14 +60,25 @@ export function ctrlDailyNotice(ctx: ScreenContext) {
   // taken, never called: building this screen is what creates the shared form request service
   void ctx.services.FormRequestService;
 
+  // The screen is built anew at every entry and asks again; meanwhile it shows the cards of the
+  // last answers of this run at once, and the new answers replace them one category at a time.
+  const memory = ctx.services.runMemory;
+  const kept = memory.get<Kept>(KEPT) ?? { asked: 0, categories: {} };
+  memory.set(KEPT, kept);
+  function keep(n: number, asked: number, category: Omit<KeptCategory, 'asked'>) {
+    if ((kept.categories[n]?.asked ?? 0) < asked) kept.categories[n] = { ...category, asked };
+  }
+
   const state = reactive<Record<string, unknown>>({});
   for (let n = 1; n <= 5; n++) {
-    state['rectification' + n] = [];
-    state['xianshi' + n] = undefined;
-    state['isActive' + n] = false;
+    const last = kept.categories[n];
+    state['rectification' + n] = last?.rows ?? [];
+    state['xianshi' + n] = last?.shown;
+    state['isActive' + n] = last?.active ?? false;
   }
 
   function load(n: number) {
+    const asked = ++kept.asked;
     void ask(ctx, { method: 'GET', base: ctx.settings.ApiEndpoint.url, path: '/api/WfTasks/GetPushMsgList', query: [['businessType', n]] })
       .then((reply) => {
         // a failure or a refusal leaves the category's card as it was
@@ -59,11 +87,14 @@ export function ctrlDailyNotice(ctx: ScreenContext) {
         if (!Array.isArray(rows)) return;
         if (rows.length === 0) {
           state['xianshi' + n] = false;
+          keep(n, asked, { rows: [], shown: false, active: false });
           return;
         }
+        const active = lights(rows);
         state['rectification' + n] = rows;
         state['xianshi' + n] = true;
-        state['isActive' + n] = lights(rows);
+        state['isActive' + n] = active;
+        keep(n, asked, { rows, shown: true, active });
       });
   }
 

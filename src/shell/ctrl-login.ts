@@ -42,6 +42,9 @@ export function ctrlLogin(ctx: ScreenContext) {
   ctx.http.setAuthorization('');
   ctx.storage.set('moduletype', '');
   ctx.storage.set('arrayIp', '');
+  // the login screen shows at every sign-out and before every login: what the screens kept of the
+  // run that ended is gone
+  ctx.services.endRun();
   if (ctx.storage.get('savepass') === 'true') {
     user.username = ctx.storage.get('loginname') ?? '';
     user.savepass = true;

@@ -36,12 +36,23 @@ export interface ProjectList {
   get(id: unknown): DemoProject | undefined;
 }
 
+/** What screens keep of the signed-in run, in memory only (never in the phone's storage). */
+export interface RunMemory {
+  get<T>(key: string): T | undefined;
+  set(key: string, value: unknown): void;
+}
+
 export interface Services {
   readonly sendPageDataService: SendPageDataService;
   readonly FormRequestService: FormRequestService;
   readonly WaitList: WaitList;
   readonly CheckProjects: ProjectList;
   readonly BoardProjects: ProjectList;
+  /** the memory of the signed-in run; a screen keeps the one it was built with, so that an answer
+   *  that comes after the run has ended lands in that run's memory, never in the next user's */
+  readonly runMemory: RunMemory;
+  /** a run ends (a sign-out) or begins (a login): nothing kept of the previous one is seen again */
+  endRun(): void;
 }
 
 export function createSendPageDataService(): SendPageDataService {
@@ -135,7 +146,16 @@ function projectList(returnAll: boolean): ProjectList {
   };
 }
 
+function createRunMemory(): RunMemory {
+  const kept = new Map<string, unknown>();
+  return {
+    get: <T>(key: string) => kept.get(key) as T | undefined,
+    set: (key, value) => void kept.set(key, value),
+  };
+}
+
 export function createServices(http: Http, storage: SessionStore): Services {
+  let run = createRunMemory();
   let formRequest: FormRequestService | undefined;
   let sendPage: SendPageDataService | undefined;
   let waitList: WaitList | undefined;
@@ -156,6 +176,12 @@ export function createServices(http: Http, storage: SessionStore): Services {
     },
     get BoardProjects() {
       return (boardProjects ??= projectList(true));
+    },
+    get runMemory() {
+      return run;
+    },
+    endRun() {
+      run = createRunMemory();
     },
   };
 }
