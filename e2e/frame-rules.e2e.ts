@@ -82,6 +82,8 @@ describe('a waiting overlay belongs to its screen', () => {
     // the save button waits with the screen; the back arrow does not
     await app.screen().locator('[data-testid="back"]').click();
     await waitForScreen(app, 'work-checkhistory');
+    // the form may still be sliding out; once it has gone, nothing of its waiting is left
+    await expect.poll(() => app.page.locator(screenSelector(FORM)).count()).toBe(0);
     expect(await waiting(app).count()).toBe(0);
     await app.screen().locator('[data-testid="check-card"]').first().waitFor();
 
