@@ -109,6 +109,31 @@ export async function lookup(ctx: LookupContext, path: string, query?: Query, op
   return reply.kind === 'ok' ? reply.record : null;
 }
 
+/**
+ * The next number of a notice type, kept on `holder` beside the type. The number of the type
+ * chosen before goes at once, so that a failed fetch cannot leave it to be shown and sent with the
+ * new type; a number that comes back after another type was chosen (or after `forget`) belongs to
+ * no type shown and is dropped.
+ */
+export function noticeNumbers(ctx: LookupContext, path: string, holder: { NoticeType?: unknown; NoticeNumber?: string }) {
+  let generation = 0;
+  return {
+    async fetch(type: string) {
+      holder.NoticeType = type;
+      holder.NoticeNumber = undefined;
+      const mine = ++generation;
+      const reply = await lookup(ctx, path, [['type', type]]);
+      if (mine !== generation || !reply) return;
+      const n = reply.obj;
+      if (typeof n === 'string' || typeof n === 'number') holder.NoticeNumber = String(n);
+    },
+    forget() {
+      generation++;
+      holder.NoticeNumber = undefined;
+    },
+  };
+}
+
 /** The rows of a list value that are records, or null when the value is not a list. */
 export function records<T>(value: unknown, fix: (r: Record<string, unknown>) => T): T[] | null {
   return recordsOf(value)?.map(fix) ?? null;
@@ -194,28 +219,16 @@ export function createSafetyLookups(ctx: LookupContext, state: SafetyLookupState
     if (list) state.DemolitionList = list;
   }
 
-  let numberGeneration = 0;
+  const numbers = noticeNumbers(ctx, '/api/check/getsafetynoticenumber', state);
   /** The 通知书类型 select's change: the stop-work input by type, then the type's next number. */
   async function generateNoticeNumber(code: unknown) {
     const type = code === undefined || code === null ? '' : String(code);
-    state.NoticeType = type;
     showLockoutPart.value = isStopWorkType(type);
-    // the number fetched for the type chosen before belongs to that type: it goes at once, so a
-    // failed fetch for the new type cannot leave it to be shown and sent with the new type
-    state.NoticeNumber = undefined;
-    const mine = ++numberGeneration;
-    const reply = await lookup(ctx, '/api/check/getsafetynoticenumber', [['type', type]]);
-    // a number that comes back after another type was chosen belongs to no type shown
-    if (mine !== numberGeneration || !reply) return;
-    const n = reply.obj;
-    if (typeof n === 'string' || typeof n === 'number') state.NoticeNumber = String(n);
+    await numbers.fetch(type);
   }
 
   /** Drops the number of the type picked so far, and any number still on its way for it. */
-  function forgetNoticeNumber() {
-    numberGeneration++;
-    state.NoticeNumber = undefined;
-  }
+  const forgetNoticeNumber = numbers.forget;
 
   function updateGrantObjectNames() {
     const names = (state.GrantObjectList ?? []).filter((g) => g.checked).map((g) => g.Name);

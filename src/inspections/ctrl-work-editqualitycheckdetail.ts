@@ -9,7 +9,7 @@ import { createFormSave } from '../shell/save';
 import { textOf } from '../shell/reply';
 import { createCapture } from '../forms/capture';
 import { createCheckerPicker, checkUserListStrToArr, editCheckuser, updateCheckUser, type CheckerState } from '../forms/checker-picker';
-import { createPickerSheet, dropUnset, isEmpty, lookup, subProjectList, whileLoading, wholeNumber, GRANT_DEFAULT, sheetBindings } from '../forms/lookups';
+import { createPickerSheet, dropUnset, isEmpty, noticeNumbers, subProjectList, whileLoading, wholeNumber, GRANT_DEFAULT, sheetBindings } from '../forms/lookups';
 import {
   createQualityLookups,
   qualityCopyObjects,
@@ -355,21 +355,9 @@ export function ctrlWorkEditqualitycheckdetail(ctx: ScreenContext) {
     ctx.ui.hideLoading();
   });
 
-  let numberGeneration = 0;
+  const numbers = noticeNumbers(ctx, '/api/check/getqualitynoticenumber', detail);
   /** A notice type chosen in either card: the next number of that type. */
-  async function generateNoticeNumber(code: unknown) {
-    const type = textOf(code);
-    detail.NoticeType = type;
-    // a number fetched for the type chosen before belongs to that type: it goes at once, so that a
-    // failed fetch cannot leave it to be sent with the new type
-    detail.NoticeNumber = undefined;
-    const mine = ++numberGeneration;
-    const reply = await lookup(ctx, '/api/check/getqualitynoticenumber', [['type', type]]);
-    // a number answered after another type was chosen belongs to that earlier type
-    if (mine !== numberGeneration || !reply) return;
-    const n = reply.obj;
-    if (typeof n === 'string' || typeof n === 'number') detail.NoticeNumber = String(n);
-  }
+  const generateNoticeNumber = (code: unknown) => numbers.fetch(textOf(code));
 
 
   /** Focusing the record card's empty 存在问题 starts it with the check content and a line break. */
