@@ -25,4 +25,22 @@ describe('installation settings', () => {
     expect(settingsProblem({ ApiEndpoint: good })).toBeNull();
     expect(settingsProblem({ ApiEndpoint: { url: 'HTTP://127.0.0.1:3000', Zlurl: 'http://127.0.0.1:3001', ChatUrl: '' } })).toBeNull();
   });
+
+  // the app's page (https://localhost, capacitor://localhost) cannot reach a plain http server
+  it.each([
+    ['http main server', { url: 'http://10.0.0.5:3000/', Zlurl: 'https://zl.example.test/' }, 'ApiEndpoint.url'],
+    ['http quality server', { url: 'https://main.example.test/', Zlurl: 'HTTP://zl.example.test/' }, 'ApiEndpoint.Zlurl'],
+    ['both http: the first is named', { url: 'http://a/', Zlurl: 'http://b/' }, 'ApiEndpoint.url'],
+    ['no address at all, as anywhere', { url: '', Zlurl: 'https://zl.example.test/' }, 'ApiEndpoint.url'],
+  ])('inside the app, %s: the message names the file and the key', (_label, api, key) => {
+    const problem = settingsProblem({ ApiEndpoint: api }, { inApp: true });
+    expect(problem).toContain('settings.js');
+    expect(problem).toContain(key);
+    expect(problem).not.toContain(key === 'ApiEndpoint.url' ? 'ApiEndpoint.Zlurl' : 'ApiEndpoint.url');
+  });
+
+  it('inside the app https servers are accepted, and a browser keeps accepting http', () => {
+    expect(settingsProblem({ ApiEndpoint: { url: 'https://main.example.test/', Zlurl: 'HTTPS://zl.example.test' } }, { inApp: true })).toBeNull();
+    expect(settingsProblem({ ApiEndpoint: good }, { inApp: false })).toBeNull();
+  });
 });

@@ -63,9 +63,11 @@ function isServerAddress(value: unknown): boolean {
  * What keeps the installation's settings from being used, as the one message the client shows in
  * their place; null when they can be used. Without a main server address the login would go to
  * the client's own host with the password in its query, so the client sends nothing until the
- * file is mended.
+ * file is mended. Inside the phone app the page comes from https://localhost or
+ * capacitor://localhost, which may not reach a plain http server: such an address would only
+ * make every sign-in fail, so it is named here instead.
  */
-export function settingsProblem(raw: unknown): string | null {
+export function settingsProblem(raw: unknown, where: { inApp?: boolean } = {}): string | null {
   if (!raw || typeof raw !== 'object') {
     return `设置文件 ${SETTINGS_FILE} 缺失或无法解析，客户端没有连接任何服务器。请检查安装目录中的 ${SETTINGS_FILE}：它应为 window.clientSettings = { ApiEndpoint: { url: '…', Zlurl: '…' } }。`;
   }
@@ -74,6 +76,9 @@ export function settingsProblem(raw: unknown): string | null {
     const value = api && typeof api === 'object' ? (api as Record<string, unknown>)[key] : undefined;
     if (!isServerAddress(value)) {
       return `设置文件 ${SETTINGS_FILE} 中的 ApiEndpoint.${key} 不是完整的 http 或 https 地址（例如 http://192.168.1.10:3000/），客户端没有连接任何服务器。请修改 ${SETTINGS_FILE} 中的这一项后重新打开。`;
+    }
+    if (where.inApp && !/^https:/i.test(value as string)) {
+      return `设置文件 ${SETTINGS_FILE} 中的 ApiEndpoint.${key} 是 http 地址，手机应用只能连接 https 地址（例如 https://zj.example.cn/），客户端没有连接任何服务器。请修改 ${SETTINGS_FILE} 中的这一项后重新打包并安装应用。`;
     }
   }
   return null;
