@@ -72,6 +72,9 @@ function readHostSettings(): string | undefined {
 
 const { appId, appName } = hostIdentity(readHostSettings());
 
+/** the splash screen's last guard: well after a slow phone's start page has loaded and its second passed */
+export const SPLASH_GUARD_MS = 5000;
+
 const config: CapacitorConfig = {
   appId,
   appName,
@@ -83,9 +86,11 @@ const config: CapacitorConfig = {
   },
   plugins: {
     SplashScreen: {
-      // the client closes it 1000 ms after the start page has loaded (the runtime's own time
-      // would count from the window's first draw); no waiting indicator
-      launchAutoHide: false,
+      // The client closes it 1000 ms after its start page has loaded, whichever way the start
+      // then takes (src/boot.ts). The runtime's own limit, counted from the app's first frame, is
+      // the last guard, for a page that never gets that far. No waiting indicator.
+      launchAutoHide: true,
+      launchShowDuration: SPLASH_GUARD_MS,
       showSpinner: false,
     },
     CapacitorUpdater: {

@@ -99,7 +99,12 @@ const expectEqual = (what, actual, expected) => {
 expectEqual('webDir', config.webDir, 'dist');
 expectEqual('server.androidScheme', config.server?.androidScheme, 'https');
 const splash = config.plugins?.SplashScreen ?? {};
-expectEqual('SplashScreen.launchAutoHide', splash.launchAutoHide, false);
+// the client closes the splash a second after its page has loaded; the runtime's own limit is the
+// last guard, for a page that never gets that far, and must come well after that second
+expectEqual('SplashScreen.launchAutoHide', splash.launchAutoHide, true);
+if (!Number.isInteger(splash.launchShowDuration) || splash.launchShowDuration < 3000) {
+  fail(`SplashScreen.launchShowDuration is ${JSON.stringify(splash.launchShowDuration)}, expected a limit of at least 3000 ms`);
+}
 expectEqual('SplashScreen.showSpinner', splash.showSpinner, false);
 const updater = config.plugins?.CapacitorUpdater ?? {};
 expectEqual('CapacitorUpdater.autoUpdate', updater.autoUpdate, false);

@@ -7,15 +7,14 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './css/style.css';
 import App from './App.vue';
-import { readSettings, settingsProblem } from './settings';
+import { readSettings } from './settings';
+import { boot, type BridgeMaker } from './boot';
 import { createHttp } from './platform/http';
 import { createSessionStore, createBrowserCredentialStore } from './platform/storage';
 import { createKitUi } from './platform/ui-kit';
 import { bindBrowserHistory } from './shell/browser-history';
 import { createBrowserSocket } from './platform/socket';
 import { createBrowserBridge } from './platform/bridge/browser';
-import type { PhoneBridge } from './platform/bridge/types';
-import type { Ui } from './platform/ui';
 import { createNavigator } from './shell/navigator';
 import { createServices } from './shell/services';
 import { systemClock } from './shell/context';
@@ -36,14 +35,6 @@ function showSettingsProblem(text: string) {
   box.append(title, body);
   root.replaceChildren(box);
   document.title = '无法启动';
-}
-
-type BridgeMaker = (opts: { ui: Ui; version: string; pushService: boolean }) => PhoneBridge;
-
-/** The host runtime marks the web view before the page starts; a browser has no such mark. */
-function runsInHost(win: Window): boolean {
-  const host = (win as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return typeof host?.isNativePlatform === 'function' && host.isNativePlatform() === true;
 }
 
 function start(makeBridge: BridgeMaker) {
@@ -100,14 +91,10 @@ function start(makeBridge: BridgeMaker) {
   bridge.onReady(() => void import('./shell/startup').then((m) => m.startup(layers)));
 }
 
-const problem = settingsProblem(window.clientSettings);
-if (problem) showSettingsProblem(problem);
-else if (!runsInHost(window)) start(createBrowserBridge);
-else {
-  // the plugins load only inside the host; should their module not load, the client still runs
-  // on the web view's own means
-  import('./platform/bridge/host').then(
-    (m) => start(m.createHostBridge),
-    () => start(createBrowserBridge),
-  );
-}
+void boot(window, {
+  showProblem: showSettingsProblem,
+  start,
+  browserBridge: createBrowserBridge,
+  // the plugins load only inside the host
+  loadHost: () => import('./platform/bridge/host'),
+});

@@ -18,13 +18,12 @@ const METHODS: Record<string, string[]> = {
   Geolocation: ['getCurrentPosition'],
   Keyboard: ['setAccessoryBarVisible'],
   PushNotifications: ['requestPermissions', 'register'],
-  SplashScreen: ['hide'],
   StatusBar: ['setStyle'],
   Toast: ['show'],
   Updater: ['notifyAppReady', 'download', 'next', 'set', 'reload'],
 };
 
-export function scriptedHost(platform = 'android', files: Record<string, string> = {}, Xhr?: typeof XMLHttpRequest, opts: { pushService?: boolean; loaded?: boolean } = {}) {
+export function scriptedHost(platform = 'android', files: Record<string, string> = {}, Xhr?: typeof XMLHttpRequest, opts: { pushService?: boolean; version?: string } = {}) {
   const calls: [string, unknown][] = [];
   const answers: Record<string, Answer[]> = {};
   const listeners: Record<string, ((e: unknown) => void)[]> = {};
@@ -59,11 +58,9 @@ export function scriptedHost(platform = 'android', files: Record<string, string>
     clearTimeout: (h: ReturnType<typeof setTimeout>) => clearTimeout(h),
     location: { reload: vi.fn() },
     navigator: { userAgent: '', platform: '' },
-    document: { addEventListener: () => undefined, readyState: opts.loaded === false ? 'loading' : 'complete' },
-    addEventListener: (type: string, fn: () => void) => void (type === 'load' && (onLoad = fn)),
+    document: { addEventListener: () => undefined },
   } as unknown as Window & typeof globalThis;
-  let onLoad: (() => void) | null = null;
-  const bridge = createNativeBridge({ plugins: plugins as unknown as HostPlugins, ui, version: '9.3.1', win, fetch: fetchImpl, XMLHttpRequest: Xhr, pushService: opts.pushService ?? true, packageLabel: () => 'update-1' });
+  const bridge = createNativeBridge({ plugins: plugins as unknown as HostPlugins, ui, version: opts.version ?? '9.3.1', win, fetch: fetchImpl, XMLHttpRequest: Xhr, pushService: opts.pushService ?? true, packageLabel: () => 'update-1' });
   return {
     bridge,
     ui,
@@ -73,7 +70,6 @@ export function scriptedHost(platform = 'android', files: Record<string, string>
     script: (key: string, ...a: Answer[]) => void (answers[key] ??= []).push(...a),
     emit: (key: string, e: unknown) => listeners[key]?.forEach((f) => f(e)),
     removed,
-    load: () => onLoad?.(),
     /** the events listened to, in the order the listeners were added */
     listening: () => Object.keys(listeners),
   };

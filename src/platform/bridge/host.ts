@@ -11,7 +11,6 @@ import { FileTransfer } from '@capacitor/file-transfer';
 import { Geolocation } from '@capacitor/geolocation';
 import { Keyboard } from '@capacitor/keyboard';
 import { PushNotifications } from '@capacitor/push-notifications';
-import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { Toast } from '@capacitor/toast';
 import { FileOpener } from '@capacitor-community/file-opener';
@@ -37,7 +36,6 @@ export function createHostBridge(opts: { ui: Ui; version: string; pushService: b
       Geolocation,
       Keyboard,
       PushNotifications,
-      SplashScreen,
       StatusBar,
       Toast,
       Updater: CapacitorUpdater,

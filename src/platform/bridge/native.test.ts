@@ -195,17 +195,6 @@ describe('the runtime', () => {
     expect(scriptedHost(platform).bridge.os()).toBe(os);
   });
 
-  it('closes the splash screen a second after the start page has loaded', async () => {
-    const h = scriptedHost('android', {}, undefined, { loaded: false });
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(h.called('SplashScreen.hide')).toEqual([]);
-    h.load();
-    await vi.advanceTimersByTimeAsync(999);
-    expect(h.called('SplashScreen.hide')).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(h.called('SplashScreen.hide')).toHaveLength(1);
-  });
-
   it.each([
     ['android', 'DATA'],
     ['ios', 'DOCUMENTS'],

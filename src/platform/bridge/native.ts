@@ -12,7 +12,6 @@ import type { FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfe
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { KeyboardPlugin } from '@capacitor/keyboard';
 import type { PushNotificationsPlugin, PushNotificationSchema } from '@capacitor/push-notifications';
-import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { StatusBarPlugin, Style } from '@capacitor/status-bar';
 import type { ToastPlugin } from '@capacitor/toast';
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
@@ -39,7 +38,6 @@ export interface HostPlugins {
   Geolocation: Pick<GeolocationPlugin, 'getCurrentPosition'>;
   Keyboard: Pick<KeyboardPlugin, 'setAccessoryBarVisible'>;
   PushNotifications: Pick<PushNotificationsPlugin, 'requestPermissions' | 'register' | 'addListener'>;
-  SplashScreen: Pick<SplashScreenPlugin, 'hide'>;
   StatusBar: Pick<StatusBarPlugin, 'setStyle'>;
   Toast: Pick<ToastPlugin, 'show'>;
   Updater: Pick<CapacitorUpdaterPlugin, 'notifyAppReady' | 'download' | 'next' | 'set' | 'reload' | 'addListener'>;
@@ -62,8 +60,6 @@ export interface NativeBridgeOptions {
 
 /** how long the push registration may take before the phone counts as having no push client */
 export const PUSH_REGISTRATION_MS = 15_000;
-/** how long the splash screen stays once the start page has loaded */
-export const SPLASH_MS = 1000;
 /** the folder of the app's documents where the camera's pictures are kept */
 export const CAMERA_FOLDER = '_doc/camera/';
 const PDF = 'application/pdf';
@@ -136,10 +132,6 @@ export function createNativeBridge(opts: NativeBridgeOptions): PhoneBridge {
   void Promise.resolve()
     .then(() => p.Updater.notifyAppReady())
     .catch(() => undefined);
-  // the splash screen closes by itself a second after the start page has loaded
-  const hideSplash = () => win.setTimeout(() => void p.SplashScreen.hide().catch(() => undefined), SPLASH_MS);
-  if (win.document.readyState === 'complete') hideSplash();
-  else win.addEventListener('load', hideSplash, { once: true });
 
   /** the package installed in this run, started by the next restart */
   let installed: string | null = null;
