@@ -157,6 +157,25 @@ describe('start-up hooks', () => {
     await expect.poll(() => alert.count()).toBe(0);
   });
 
+  it('on an Android phone\'s browser, Escape closes the offer and downloads nothing; the next start offers it again', async () => {
+    const phone = await openApp();
+    await phone.context.addInitScript(() => Object.defineProperty(navigator, 'userAgent', { get: () => 'Mozilla/5.0 (Linux; Android 12; Pixel 6) Mobile' }));
+    phone.standin.ctx.db.update.latest = '9.9.9';
+    const alert = phone.page.locator('ion-alert');
+    const offered = () => expect.poll(() => alert.locator('.alert-message').textContent()).toBe('请更新为最新版本!');
+    await phone.goto();
+    await offered();
+    await phone.page.keyboard.press('Escape');
+    await expect.poll(() => alert.count()).toBe(0);
+    // the next start: the offer again, and only its "更新" asks for the package
+    await phone.page.reload();
+    await offered();
+    await alert.locator('button').click();
+    await expect.poll(() => alert.locator('.alert-message').textContent()).toBe('更新包下载失败！');
+    expect(phone.standin.log('/api/login/getnewversionfile').map((e) => e.query.devtype)).toEqual(['Android']);
+    expect(phone.standin.log('/api/login/checkupdate')).toHaveLength(2);
+  });
+
   it('the back key goes back off the roots and, at a root of a browser, explains it cannot quit', async () => {
     await app.login('quality', 'zhiliang123');
     await app.page.click('#tab-button-account');

@@ -39,9 +39,11 @@ export function createKitUi(): Ui {
     hideLoading: hide,
     toast: (text, ms) => show(text, false, ms),
     async alert(text, title, buttonText) {
-      const a = await (await alerts()).create({ header: title, message: text, buttons: [buttonText ?? '确定'], backdropDismiss: false });
+      const a = await (await alerts()).create({ header: title, message: text, buttons: [{ text: buttonText ?? '确定', role: 'confirm' }], backdropDismiss: false });
       await a.present();
-      await a.onDidDismiss();
+      // the back key and Escape dismiss it as cancelled (closeTopOverlay)
+      const { role } = await a.onDidDismiss();
+      return role === 'confirm';
     },
     async confirm(text, options = {}) {
       const a = await (await alerts()).create({

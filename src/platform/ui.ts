@@ -24,8 +24,9 @@ export interface Ui {
   /** a message shown for `durationMs`, replacing whatever message or waiting overlay is up; it
    *  never holds a tap, and a long one stays a box within the screen */
   toast(text: string, durationMs: number): void;
-  /** an alert box with one button, "确定" unless `buttonText` names another; resolves when closed */
-  alert(text: string, title?: string, buttonText?: string): Promise<void>;
+  /** an alert box with one button, "确定" unless `buttonText` names another; resolves when closed:
+   *  true by its button, false when dismissed otherwise (the back key, Escape) */
+  alert(text: string, title?: string, buttonText?: string): Promise<boolean>;
   /** resolves true for OK, false for cancel or dismiss */
   confirm(text: string, options?: ConfirmOptions): Promise<boolean>;
   /** index of the tapped button, -1 for the destructive button, or null when cancelled */

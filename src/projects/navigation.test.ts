@@ -41,7 +41,7 @@ function deps(os: string, choice: number | null, installed: boolean) {
         opened.push(url);
       },
     },
-    ui: { alert: async (t) => void alerts.push(t) },
+    ui: { alert: async (t) => alerts.push(t) > 0 },
   };
   return { d, opened, alerts };
 }
@@ -80,7 +80,7 @@ describe('which navigation app the phone has', () => {
         nativeActionSheet: async () => null,
         openUrl: async () => undefined,
       },
-      ui: { alert: async () => undefined },
+      ui: { alert: async () => true },
       debug: (t) => logged.push(t),
     });
     expect(logged).toEqual([said]);

@@ -35,7 +35,7 @@ export function scopedUi(ui: Ui, screen: ScreenScope, clock: Clock): Ui {
       screen.waiting.value = null;
       ui.toast(text, durationMs);
     },
-    alert: (text, title, buttonText) => (screen.isShown() ? ui.alert(text, title, buttonText) : Promise.resolve()),
+    alert: (text, title, buttonText) => (screen.isShown() ? ui.alert(text, title, buttonText) : Promise.resolve(false)),
     confirm: (text, options) => (screen.isShown() ? ui.confirm(text, options) : Promise.resolve(false)),
     actionSheet: (options) => (screen.isShown() ? ui.actionSheet(options) : Promise.resolve(null)),
     closeTopOverlay: () => ui.closeTopOverlay(),

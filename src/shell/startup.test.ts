@@ -1,7 +1,8 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
-import { makeContext, flush, ok, transportFailure } from '../../test/support/fakes';
+import { makeContext, flush, ok, transportFailure, fakeUi } from '../../test/support/fakes';
 import { startup, checkUpdate, createBackKeyHandler, launchApp } from './startup';
-import { scriptedHost, ok as answer, fail } from '../../test/support/host-plugins';
+import { scriptedHost, ok as answer, fail, dialogAnswer, type Answer } from '../../test/support/host-plugins';
+import { createBrowserBridge } from '../platform/bridge/browser';
 
 afterEach(() => vi.useRealTimers());
 
@@ -95,14 +96,6 @@ describe('start-up', () => {
     expect(ctx.bridge.installed).toHaveLength(installs);
     expect(ctx.bridge.restartCount).toBe(0);
     expect(ctx.bridge.waiting.every((w) => w.closed)).toBe(true);
-  });
-
-  it('closing the offer otherwise does nothing', async () => {
-    const ctx = setup({ hasnewversion: true });
-    ctx.bridge.confirmAnswer = -1;
-    await checkUpdate(ctx);
-    expect(ctx.bridge.downloads).toEqual([]);
-    expect(ctx.bridge.opened).toEqual([]);
   });
 
   it('iOS: opens the store page and installs nothing; a failure alerts its reason', async () => {
@@ -227,36 +220,100 @@ describe('launchApp', () => {
 });
 
 describe('start-up on the phone host', () => {
-  const settle = () => new Promise((r) => setTimeout(r, 5));
+  const messages = (h: ReturnType<typeof scriptedHost>, key: string) => h.called(key).map((a) => (a as { message: string }).message);
 
-  it('asks the plugins in order: keyboard and status bar, the update check, the back key, the push handler, the push id', async () => {
+  it('asks the plugins in order: keyboard and status bar, the back key, the push handler, the push id', async () => {
     const ctx = setup({ hasnewversion: false });
     const h = scriptedHost();
-    h.script('App.getInfo', answer({ version: '9.3.1' }));
     startup({ ...ctx, bridge: h.bridge });
-    await settle();
+    await vi.waitFor(() => expect(h.listening()).toContain('PushNotifications.registration'));
     h.emit('PushNotifications.registration', { value: 'cid-host' });
-    await settle();
-    const asked = h.calls.map(([k]) => k).filter((k) => !k.startsWith('Updater.notify') && !k.startsWith('SplashScreen.'));
-    expect(asked).toEqual(['Keyboard.setAccessoryBarVisible', 'StatusBar.setStyle', 'App.getInfo', 'PushNotifications.requestPermissions', 'PushNotifications.register']);
+    await vi.waitFor(() => expect(ctx.backend.getItem('clientid')).toBe('cid-host'));
+    const asked = h.calls.map(([k]) => k).filter((k) => !k.startsWith('Updater.notify'));
+    expect(asked).toEqual(['Keyboard.setAccessoryBarVisible', 'StatusBar.setStyle', 'PushNotifications.requestPermissions', 'PushNotifications.register']);
     expect(h.listening()).toEqual(['App.backButton', 'PushNotifications.pushNotificationReceived', 'PushNotifications.pushNotificationActionPerformed', 'PushNotifications.registration', 'PushNotifications.registrationError']);
     expect(ctx.http.last('/api/login/checkupdate')!.query).toEqual([['version', '9.3.1']]);
-    expect(ctx.backend.getItem('clientid')).toBe('cid-host');
   });
 
   it.each([
-    ['a package that starts', answer({ id: 'b7' }), ['请更新为最新版本!', '更新完成！'], [{ id: 'b7' }]],
-    ['a refused package', fail(new Error('bundle error')), ['请更新为最新版本!', '更新包安装失败'], []],
-  ])('Android update with %s', async (_label, installed, dialogs, started) => {
+    ['a package that starts', answer({ id: 'b7' }), ['更新完成！'], [{ id: 'b7' }]],
+    ['a refused package', fail(new Error('bundle error')), ['更新包安装失败'], []],
+  ])('Android update with %s', async (_label, installed, alerts, started) => {
     const ctx = setup({ hasnewversion: true });
     const h = scriptedHost();
-    h.script('App.getInfo', answer({ version: '9.3.1' }));
+    h.script('Dialog.confirm', dialogAnswer.confirmPressed);
     h.script('Updater.download', answer({ id: 'b7', version: 'update-1' }));
     h.script('Updater.next', installed);
     await checkUpdate({ ...ctx, bridge: h.bridge });
-    await settle();
-    expect(h.called('Dialog.alert').map((a) => (a as { message: string }).message)).toEqual(dialogs);
+    await vi.waitFor(() => expect(messages(h, 'Dialog.alert')).toEqual(alerts));
+    expect(messages(h, 'Dialog.confirm')).toEqual(['请更新为最新版本!']);
     expect(h.called('Updater.download')).toEqual([{ url: 'http://main.test//api/login/getnewversionfile?devtype=Android', version: 'update-1' }]);
-    expect(h.called('Updater.set')).toEqual(started);
+    await vi.waitFor(() => expect(h.called('Updater.set')).toEqual(started));
+  });
+
+  it('after a package is installed, the next start asks with the version of the package that runs', async () => {
+    // the server offers a package to every version but the one it holds
+    const asked: string[] = [];
+    const server = (ctx: ReturnType<typeof setup>) =>
+      ctx.http.on('/api/login/checkupdate', (req) => {
+        const version = req.query.find(([k]) => k === 'version')?.[1] ?? '';
+        asked.push(version);
+        return ok({ hasnewversion: version !== '9.4.0' });
+      });
+    const first = setup();
+    server(first);
+    const app = scriptedHost();
+    app.script('Dialog.confirm', dialogAnswer.confirmPressed);
+    app.script('Updater.download', answer({ id: 'b7', version: 'update-1' }));
+    app.script('Updater.next', answer({ id: 'b7' }));
+    startup({ ...first, bridge: app.bridge });
+    await vi.waitFor(() => expect(app.called('Updater.set')).toEqual([{ id: 'b7' }]));
+
+    // the restart runs the package's own build; the installed app keeps its version name
+    const next = setup();
+    server(next);
+    const restarted = scriptedHost('android', {}, undefined, { version: '9.4.0' });
+    restarted.script('App.getInfo', answer({ version: '9.3.1', build: '294' }));
+    await checkUpdate({ ...next, bridge: restarted.bridge });
+    expect(asked).toEqual(['9.3.1', '9.4.0']);
+    expect(restarted.called('Dialog.confirm')).toEqual([]);
+    expect(restarted.called('Updater.download')).toEqual([]);
+  });
+
+  // Each bridge over the dialog it really shows: the phone app's Dialog plugin, whose Android
+  // confirm answers false on the back key, and a browser's kit alert, which answers false on Escape.
+  function phoneApp(closed: Answer) {
+    const h = scriptedHost();
+    h.script('Dialog.confirm', closed);
+    h.script('Updater.download', fail(new Error('HTTP 404')));
+    return { bridge: h.bridge, downloads: () => h.called('Updater.download').map((a) => (a as { url: string }).url) };
+  }
+  function androidBrowser(pressed: boolean) {
+    const ui = fakeUi();
+    ui.alertAnswers.push(pressed);
+    const fetched: string[] = [];
+    const fetchImpl = (async (url: string) => {
+      fetched.push(url);
+      return new Response('', { status: 404 });
+    }) as unknown as typeof fetch;
+    const win = {
+      setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+      clearTimeout: (t: ReturnType<typeof setTimeout>) => clearTimeout(t),
+      navigator: { userAgent: 'Mozilla/5.0 (Linux; Android 12; Pixel 6)', platform: 'Linux armv8l' },
+    } as unknown as Window & typeof globalThis;
+    return { bridge: createBrowserBridge({ ui, version: '9.3.1', win, fetch: fetchImpl }), downloads: () => fetched };
+  }
+  const packageAddress = 'http://main.test//api/login/getnewversionfile?devtype=Android';
+
+  it.each([
+    ['the phone app, "更新"', () => phoneApp(dialogAnswer.confirmPressed), [packageAddress]],
+    ['the phone app, the back key: nothing', () => phoneApp(dialogAnswer.confirmDismissed), []],
+    ['a browser on Android, "更新"', () => androidBrowser(true), [packageAddress]],
+    ['a browser on Android, Escape: nothing', () => androidBrowser(false), []],
+  ])('closing the offer otherwise does nothing, "更新" downloads: %s', async (_label, make, downloads) => {
+    const ctx = setup({ hasnewversion: true });
+    const { bridge, downloads: asked } = make();
+    await checkUpdate({ ...ctx, bridge });
+    expect(asked()).toEqual(downloads);
   });
 });

@@ -120,6 +120,8 @@ export interface FakeUi extends Ui {
   calls: UiCall[];
   /** texts of toasts in order */
   toasts(): string[];
+  /** how each alert is closed: true by its button (the default), false by the back key or Escape */
+  alertAnswers: boolean[];
   confirmAnswers: boolean[];
   sheetAnswers: (number | null)[];
   /** what the message overlay shows now ('' when hidden) */
@@ -134,6 +136,7 @@ export function fakeUi(clock?: { now(): number }): FakeUi {
   const now = () => (clock ? clock.now() : Date.now());
   const ui: FakeUi = {
     calls: [],
+    alertAnswers: [],
     confirmAnswers: [],
     sheetAnswers: [],
     toasts: () => ui.calls.flatMap((c) => (c.kind === 'toast' ? [c.text] : [])),
@@ -154,6 +157,7 @@ export function fakeUi(clock?: { now(): number }): FakeUi {
     },
     async alert(text, title, buttonText) {
       ui.calls.push({ kind: 'alert', text, title, buttonText });
+      return ui.alertAnswers.length ? ui.alertAnswers.shift()! : true;
     },
     async confirm(text, options) {
       ui.calls.push({ kind: 'confirm', text, options });

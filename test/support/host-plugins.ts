@@ -77,3 +77,15 @@ export function scriptedHost(platform = 'android', files: Record<string, string>
 
 export const ok = (value?: unknown): Answer => ({ ok: value });
 export const fail = (error: unknown): Answer => ({ fail: error });
+
+/** The Dialog plugin's answers by what the user did, as its Android and iOS code resolves them. */
+export const dialogAnswer = {
+  /** `alert`: nothing, on its button and, on Android, on the back key or a tap beside it alike */
+  alertClosed: ok(undefined),
+  /** `confirm`: true on its OK button only */
+  confirmPressed: ok({ value: true }),
+  /** `confirm`: false on its other button and, on Android, on the back key or a tap beside it */
+  confirmDismissed: ok({ value: false }),
+  /** both, when the activity is going away */
+  finishing: fail(new Error('App is finishing')),
+};

@@ -496,13 +496,16 @@ describe('native dialogs through the kit', () => {
     ]);
   });
 
+  // the kit's alert resolves true by its button and false when the back key or Escape closes it
   it.each([
-    [['更新'], [], 0],
-    [['确定', '取消'], [true], 0],
-    [['确定', '取消'], [false], 1],
-  ])('confirm with buttons %j answers %j → %i', async (buttons, answers, expected) => {
+    ['its one button: 0', ['更新'], { alert: [true] }, 0],
+    ['a one-button alert closed by the back key or Escape: -1', ['更新'], { alert: [false] }, -1],
+    ['OK of two: 0', ['确定', '取消'], { confirm: [true] }, 0],
+    ['the other of two, or two dismissed: 1', ['确定', '取消'], { confirm: [false] }, 1],
+  ])('confirm, %s', async (_label, buttons, closed: { alert?: boolean[]; confirm?: boolean[] }, expected) => {
     const { bridge, ui } = bridgeWith();
-    ui.confirmAnswers.push(...answers);
+    ui.alertAnswers.push(...(closed.alert ?? []));
+    ui.confirmAnswers.push(...(closed.confirm ?? []));
     expect(await bridge.nativeConfirm('请更新为最新版本!', '提示', buttons)).toBe(expected);
   });
 

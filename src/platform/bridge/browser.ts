@@ -195,12 +195,10 @@ export function createBrowserBridge(opts: BrowserBridgeOptions): PhoneBridge {
     },
 
     nativeToast: (text) => ui.toast(text, NATIVE_TOAST_MS),
-    nativeAlert: (text, title) => ui.alert(text, title),
+    nativeAlert: async (text, title) => void (await ui.alert(text, title)),
     async nativeConfirm(text, title, buttons) {
-      if (buttons.length <= 1) {
-        await ui.alert(text, title, buttons[0]);
-        return 0;
-      }
+      // the kit's alert tells its button from the back key and Escape
+      if (buttons.length <= 1) return (await ui.alert(text, title, buttons[0])) ? 0 : -1;
       if (buttons.length === 2) {
         return (await ui.confirm(text, { title, okText: buttons[0], cancelText: buttons[1] })) ? 0 : 1;
       }

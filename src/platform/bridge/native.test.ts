@@ -3,7 +3,7 @@ import { documentsFolder, keptFileName, PUSH_REGISTRATION_MS } from './native';
 import { POSITION_TIMEOUT_MS } from './browser';
 import { UPLOAD_STALL_MS } from './web-files';
 import type { PhoneBridge } from './types';
-import { scriptedHost, ok, fail, type Answer } from '../../../test/support/host-plugins';
+import { scriptedHost, ok, fail, dialogAnswer, type Answer } from '../../../test/support/host-plugins';
 
 const cancelledByUser = fail(new Error('User cancelled photos app'));
 const pdfPath = 'https://localhost/_capacitor_file_/docs/download/a.pdf';
@@ -46,7 +46,8 @@ describe('each operation: the plugin call and how its answers become the bridge'
     // position, properties, other apps
     ['position', [['Geolocation.getCurrentPosition', ok({ coords: { longitude: 120.1, latitude: 30.2 } })]], (b) => b.currentPosition(), { longitude: 120.1, latitude: 30.2 }, ['Geolocation.getCurrentPosition', { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS }]],
     ['position refused', [['Geolocation.getCurrentPosition', fail(new Error('denied'))]], (b) => b.currentPosition(), null],
-    ['version', [['App.getInfo', ok({ version: '9.3.1', build: '294' })]], (b) => b.appVersion(), '9.3.1'],
+    // the resources that run are the build's: the app's version name stays that of the installed app
+    ['version: the build\'s own stamp', [['App.getInfo', ok({ version: '9.0.0', build: '280' })]], (b) => b.appVersion(), '9.3.1'],
     ['app installed', [['AppLauncher.canOpenUrl', ok({ value: true })]], (b) => b.isAppInstalled('com.autonavi.minimap'), true, ['AppLauncher.canOpenUrl', { url: 'com.autonavi.minimap' }]],
     ['app missing', [['AppLauncher.canOpenUrl', ok({ value: false })]], (b) => b.isAppInstalled('baidumap://'), false],
     ['app unknowable', [['AppLauncher.canOpenUrl', fail(new Error('not allowed'))]], (b) => b.isAppInstalled('baidumap://'), false],
@@ -56,7 +57,6 @@ describe('each operation: the plugin call and how its answers become the bridge'
 
     // native dialogs
     ['alert', [], (b) => b.nativeAlert('更新完成！'), undefined, ['Dialog.alert', { title: undefined, message: '更新完成！', buttonTitle: '确定' }]],
-    ['one-button confirmation', [], (b) => b.nativeConfirm('请更新为最新版本!', '提示', ['更新']), 0, ['Dialog.alert', { title: '提示', message: '请更新为最新版本!', buttonTitle: '更新' }]],
     ['two-button confirmation declined', [['Dialog.confirm', ok({ value: false })]], (b) => b.nativeConfirm('t', '提示', ['是', '否']), 1, ['Dialog.confirm', { title: '提示', message: 't', okButtonTitle: '是', cancelButtonTitle: '否' }]],
     ['three-button confirmation', [['ActionSheet.showActions', ok({ index: 2 })]], (b) => b.nativeConfirm('t', '提示', ['a', 'b', 'c']), 2],
     ['action sheet', [['ActionSheet.showActions', ok({ index: 1 })]], (b) => b.nativeActionSheet('上传照片', ['现场拍照', '从相册选择'], '取消'), 1, ['ActionSheet.showActions', { title: '上传照片', options: [{ title: '现场拍照' }, { title: '从相册选择' }, { title: '取消', style: 'CANCEL' }] }]],
@@ -72,6 +72,27 @@ describe('each operation: the plugin call and how its answers become the bridge'
     if (call) expect(h.called(call[0])).toContainEqual(call[1]);
     // nothing the bridge sends names a token
     expect(JSON.stringify(h.calls)).not.toMatch(/Authorization/i);
+  });
+});
+
+describe('a one-button confirmation tells its button from a dismissal', () => {
+  const offer = { title: '提示', message: '请更新为最新版本!' };
+  it.each<[string, string, [string, ...Answer[]], boolean[], number, [string, unknown]?]>([
+    // Android draws no button whose title is empty: the confirm shows "更新" alone
+    ['android, its button', 'android', ['Dialog.confirm', dialogAnswer.confirmPressed], [], 0, ['Dialog.confirm', { ...offer, okButtonTitle: '更新', cancelButtonTitle: '' }]],
+    ['android, the back key or a tap beside it', 'android', ['Dialog.confirm', dialogAnswer.confirmDismissed], [], -1],
+    ['android, the app going away: the kit\'s alert, its button', 'android', ['Dialog.confirm', dialogAnswer.finishing], [true], 0],
+    ['android, the app going away: the kit\'s alert dismissed', 'android', ['Dialog.confirm', dialogAnswer.finishing], [false], -1],
+    // an iOS alert has no other way to close than its button
+    ['ios, its button', 'ios', ['Dialog.alert', dialogAnswer.alertClosed], [], 0, ['Dialog.alert', { ...offer, buttonTitle: '更新' }]],
+  ])('%s', async (_label, platform, [key, ...answers], kitAnswers, expected, call) => {
+    const h = scriptedHost(platform);
+    h.script(key, ...answers);
+    h.ui.alertAnswers.push(...kitAnswers);
+    expect(await h.bridge.nativeConfirm(offer.message, offer.title, ['更新'])).toBe(expected);
+    if (call) expect(h.called(call[0])).toEqual([call[1]]);
+    // Android's alert would resolve alike on the back key: it is never the one-button offer there
+    if (platform === 'android') expect(h.called('Dialog.alert')).toEqual([]);
   });
 });
 

@@ -27,7 +27,7 @@ export interface HostPlugins {
   platform: string;
   /** the web view's address of a file of the phone */
   convertFileSrc(path: string): string;
-  App: Pick<AppPlugin, 'getInfo' | 'addListener' | 'exitApp'>;
+  App: Pick<AppPlugin, 'addListener' | 'exitApp'>;
   AppLauncher: Pick<AppLauncherPlugin, 'canOpenUrl' | 'openUrl'>;
   ActionSheet: Pick<ActionSheetPlugin, 'showActions'>;
   Camera: Pick<CameraPlugin, 'getPhoto' | 'pickImages'>;
@@ -46,7 +46,8 @@ export interface HostPlugins {
 export interface NativeBridgeOptions {
   plugins: HostPlugins;
   ui: Ui;
-  /** the client's version name, as the build gives it (the browser means' fallback) */
+  /** the build's own version stamp: the version of the resources that run (a resource package
+   *  carries its own) */
   version: string;
   win?: Window & typeof globalThis;
   XMLHttpRequest?: typeof XMLHttpRequest;
@@ -267,7 +268,10 @@ export function createNativeBridge(opts: NativeBridgeOptions): PhoneBridge {
   const bridge: PhoneBridge = {
     ...web,
     os: () => (p.platform === 'android' ? 'Android' : p.platform === 'ios' ? 'iOS' : p.platform),
-    appVersion: async () => (await p.App.getInfo()).version,
+    // Not the app's version name (App.getInfo), which stays that of the installed app after a
+    // resource package is installed, nor the update plugin's label of the package, which is ours,
+    // given before its content is known: the running build's own stamp is what the package holds.
+    appVersion: async () => opts.version,
     pushClientId: () => (pushId ??= opts.pushService ? registerPush() : Promise.resolve('')),
     async adjustKeyboardAndStatusBar() {
       // the accessory bar is iOS's alone: elsewhere the plugin refuses, which changes nothing
@@ -401,8 +405,16 @@ export function createNativeBridge(opts: NativeBridgeOptions): PhoneBridge {
     async nativeConfirm(text, title, buttons) {
       try {
         if (buttons.length <= 1) {
-          await p.Dialog.alert({ title, message: text, buttonTitle: buttons[0] ?? '确定' });
-          return 0;
+          const button = buttons[0] ?? '确定';
+          // an iOS alert closes by its button alone
+          if (p.platform === 'ios') {
+            await p.Dialog.alert({ title, message: text, buttonTitle: button });
+            return 0;
+          }
+          // Android's alert resolves alike on its button and on the back key or a tap beside it;
+          // its confirm tells them apart, and Android draws no button whose title is empty
+          const { value } = await p.Dialog.confirm({ title, message: text, okButtonTitle: button, cancelButtonTitle: '' });
+          return value === true ? 0 : -1;
         }
         if (buttons.length === 2) {
           const { value } = await p.Dialog.confirm({ title, message: text, okButtonTitle: buttons[0], cancelButtonTitle: buttons[1] });
