@@ -14,7 +14,8 @@ async function openForm(app: App, proId: string) {
   await waitForScreen(app, FORM);
 }
 
-const waiting = (app: App) => app.page.locator('[data-testid="screen-waiting"]:visible, [data-testid="message-overlay"]:visible');
+// the screen's own waiting and the app's waiting message; a timed message ("登录成功") is no waiting
+const waiting = (app: App) => app.page.locator('[data-testid="screen-waiting"]:visible, [data-testid="message-overlay"].message-waiting:visible');
 
 describe("the browser's Back and Forward", () => {
   it('walk the screens of a tab; tab switches add no entry; after a new sign-in Back never shows the login screen', async () => {

@@ -1,5 +1,5 @@
 // The frame: addresses, tabs and their histories, kept screens and the tab bar.
-import { describe, it, expect, beforeAll } from 'vitest';
+import { describe, it, expect, beforeAll, inject } from 'vitest';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openApp, waitForScreen, screenSelector, follow, type App, openSignedIn } from './harness';
@@ -144,7 +144,7 @@ describe('the start', () => {
 
   it('a browser runs on its own means and never fetches the plugins of the phone host', async () => {
     // the host's module is built beside the client, so that its absence below means something
-    expect(readdirSync(resolve(import.meta.dirname, '../dist/assets')).some((f) => /^host-.*\.js$/.test(f))).toBe(true);
+    expect(readdirSync(resolve(inject('buildDir'), 'assets')).some((f) => /^host-.*\.js$/.test(f))).toBe(true);
     const app = await openSignedIn('safety', 'anquan123');
     await follow(app, '#/menus/work/pointslist');
     await waitForScreen(app, 'work-pointslist');

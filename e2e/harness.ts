@@ -128,6 +128,10 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
     await context.addInitScript(`(() => { const e = ${entries}; if (!sessionStorage.getItem('__seeded')) { for (const k in e) localStorage.setItem(k, e[k]); sessionStorage.setItem('__seeded', '1'); } })()`);
   }
   const page = await context.newPage();
+  // E2E_CPU_THROTTLE=4 runs every page four times slower than the machine: a test that passes
+  // only at one speed shows itself
+  const throttle = Number(process.env.E2E_CPU_THROTTLE ?? 1);
+  if (throttle > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: throttle });
   page.on('pageerror', (e) => pageErrors.push(`[page error] ${e.name}: ${e.message}`));
   page.on('console', (m) => {
     if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) pageErrors.push(`[console] ${m.text()}`);
