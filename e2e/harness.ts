@@ -267,3 +267,25 @@ export async function openFirstProjectHistory(app: App, projectName: string): Pr
   await waitForScreen(app, 'work-checkhistory');
   await expect.poll(() => app.page.locator(`${screenSelector('work-checkhistory')} [data-testid="check-card"]`).count()).toBeGreaterThan(0);
 }
+
+/**
+ * The page's answer to a request of `path` (of either stand-in), once it has been read whole: set
+ * it up before the step that asks, await it after. A check that something did not happen because
+ * of an answer waits for this and then for `settled`, never for an amount of time.
+ */
+export function answered(app: App, path: string): Promise<void> {
+  return app.page
+    .waitForEvent('requestfinished', { predicate: (r) => new URL(r.url()).pathname === path, timeout: 30_000 })
+    .then(() => undefined);
+}
+
+/** Waits until the page has done what it had queued: its tasks and promise chains, and a frame drawn. */
+export async function settled(app: App): Promise<void> {
+  await app.page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const tasks = (n: number) => (n === 0 ? requestAnimationFrame(() => requestAnimationFrame(() => resolve())) : setTimeout(() => tasks(n - 1), 0));
+        tasks(3);
+      }),
+  );
+}
