@@ -1,7 +1,7 @@
 // Browser test harness: one Chromium per test file, a fresh context per app (390×844, touch), and a
 // private stand-in per app on free ports, whose addresses reach the client through its own
 // settings.js, so that test files run side by side without sharing server state.
-import { chromium, type Browser, type Page, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type Page, type BrowserContext, type Request } from 'playwright-core';
 import { inject, afterAll, afterEach, expect } from 'vitest';
 // @ts-expect-error plain ESM modules without types
 import { findChromium, chromiumArgs } from './chromium.mjs';
@@ -173,6 +173,7 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
     },
   };
   standinsOf.set(app, s);
+  watchTraffic(app, page, s, s.ports);
   open.push(app);
   return app;
 }
@@ -270,8 +271,7 @@ export async function openFirstProjectHistory(app: App, projectName: string): Pr
 
 /**
  * The page's answer to a request of `path` (of either stand-in), once it has been read whole: set
- * it up before the step that asks, await it after. A check that something did not happen because
- * of an answer waits for this and then for `settled`, never for an amount of time.
+ * it up before the step that asks, await it after.
  */
 export function answered(app: App, path: string): Promise<void> {
   return app.page
@@ -279,13 +279,58 @@ export function answered(app: App, path: string): Promise<void> {
     .then(() => undefined);
 }
 
-/** Waits until the page has done what it had queued: its tasks and promise chains, and a frame drawn. */
+/**
+ * Waits until the page is quiet: every request it made has been answered (the stand-ins' answers
+ * held back by a time included; those held for ever, and media streams, excepted), its chunks
+ * loaded, and it has run what it queued on them (its tasks and a frame drawn), with nothing new
+ * asked meanwhile. A check that something did not happen waits for this, never for an amount of
+ * time.
+ */
 export async function settled(app: App): Promise<void> {
-  await app.page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const tasks = (n: number) => (n === 0 ? requestAnimationFrame(() => requestAnimationFrame(() => resolve())) : setTimeout(() => tasks(n - 1), 0));
-        tasks(3);
-      }),
-  );
+  const traffic = trafficOf.get(app);
+  if (!traffic) throw new Error('settled: an app of openApp is needed');
+  const end = Date.now() + 30_000;
+  for (;;) {
+    while ([...traffic.inFlight].some((r) => !traffic.excused(r))) {
+      if (Date.now() > end) throw new Error('settled: still in flight: ' + [...traffic.inFlight].map((r) => r.url()).join(', '));
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const started = traffic.started;
+    await app.page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const tasks = (n: number) => (n === 0 ? requestAnimationFrame(() => requestAnimationFrame(() => resolve())) : setTimeout(() => tasks(n - 1), 0));
+          tasks(3);
+        }),
+    );
+    if (traffic.started === started && [...traffic.inFlight].every((r) => traffic.excused(r))) return;
+  }
+}
+
+/** What each app's page has in flight, and how many requests it has started. */
+const trafficOf = new WeakMap<App, { inFlight: Set<Request>; started: number; excused(r: Request): boolean }>();
+
+function watchTraffic(app: App, page: Page, s: { ctx: { main: StandinServer; quality: StandinServer } }, ports: { main: number; quality: number }) {
+  const traffic = {
+    inFlight: new Set<Request>(),
+    started: 0,
+    excused(r: Request) {
+      if (r.resourceType() === 'media') return true;
+      const url = new URL(r.url());
+      const server = url.port === String(ports.main) ? s.ctx.main : url.port === String(ports.quality) ? s.ctx.quality : null;
+      return !!server && server.log.some((e) => e.path === url.pathname && server.holds.get(e.endpoint) === 'never');
+    },
+  };
+  page.on('request', (r) => {
+    traffic.inFlight.add(r);
+    traffic.started++;
+  });
+  page.on('requestfinished', (r) => void traffic.inFlight.delete(r));
+  page.on('requestfailed', (r) => void traffic.inFlight.delete(r));
+  trafficOf.set(app, traffic);
+}
+
+interface StandinServer {
+  log: LogEntry[];
+  holds: Map<string, number | 'never' | 'fail'>;
 }
