@@ -73,7 +73,7 @@ function readHostSettings(): string | undefined {
 const { appId, appName } = hostIdentity(readHostSettings());
 
 /** the splash screen's last guard: well after a slow phone's start page has loaded and its second passed */
-export const SPLASH_GUARD_MS = 5000;
+const SPLASH_GUARD_MS = 5000;
 
 const config: CapacitorConfig = {
   appId,
