@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { boot, SPLASH_MS, type BootWindow, type BridgeMaker } from './boot';
+import { boot, SPLASH_MS, type BootWindow } from './boot';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -21,9 +21,6 @@ interface Page {
   /** whether the host's module loads */
   hostLoads?: boolean;
 }
-
-const browserBridge = (() => ({})) as unknown as BridgeMaker;
-const hostBridge = (() => ({})) as unknown as BridgeMaker;
 
 function page(p: Page) {
   const hides: string[] = [];
@@ -61,9 +58,10 @@ function page(p: Page) {
   const seen = { problems: [] as string[], started: [] as string[] };
   const ways = {
     showProblem: (text: string) => void seen.problems.push(text),
-    start: (make: BridgeMaker) => void seen.started.push(make === hostBridge ? 'host' : make === browserBridge ? 'browser' : '?'),
-    browserBridge,
-    loadHost: () => (p.hostLoads === false ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve({ createHostBridge: hostBridge })),
+    // the means the client is started on, by name
+    start: (means: string) => void seen.started.push(means),
+    browser: 'browser',
+    loadHost: () => (p.hostLoads === false ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve('host')),
   };
   return { win, ways, seen, hides, load: () => onLoad.splice(0).forEach((f) => f()) };
 }

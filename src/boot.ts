@@ -3,10 +3,6 @@
 // app the splash screen is closed whichever way the start takes, so that the message meant for
 // the installation, or a client that had to do without its plugins, is never hidden behind it.
 import { settingsProblem } from './settings';
-import type { PhoneBridge } from './platform/bridge/types';
-import type { Ui } from './platform/ui';
-
-export type BridgeMaker = (opts: { ui: Ui; version: string; pushService: boolean }) => PhoneBridge;
 
 /** how long the splash screen stays once the start page has loaded */
 export const SPLASH_MS = 1000;
@@ -26,13 +22,15 @@ export interface BootWindow {
   setTimeout(fn: () => void, ms: number): unknown;
 }
 
-export interface StartWays {
+/** The ways to start; `M` is what the client runs on (its bridge, and whatever comes with it). */
+export interface StartWays<M> {
   /** the one plain message in place of the client; nothing is sent */
   showProblem(text: string): void;
-  start(makeBridge: BridgeMaker): void;
-  browserBridge: BridgeMaker;
-  /** the module of the host's plugins, loaded only inside the app */
-  loadHost(): Promise<{ createHostBridge: BridgeMaker }>;
+  start(means: M): void;
+  /** a browser's own means */
+  browser: M;
+  /** the host's plugins, from a module loaded only inside the app */
+  loadHost(): Promise<M>;
 }
 
 /** The host runtime marks the web view before the page starts; a browser has no such mark. */
@@ -60,19 +58,19 @@ export function closeSplash(win: BootWindow): void {
   else win.addEventListener('load', hide, { once: true });
 }
 
-export async function boot(win: BootWindow, ways: StartWays): Promise<void> {
+export async function boot<M>(win: BootWindow, ways: StartWays<M>): Promise<void> {
   const inApp = runsInHost(win);
   // first of all, so that no way of the start below can leave the splash up
   if (inApp) closeSplash(win);
   const problem = settingsProblem(win.clientSettings, { inApp });
   if (problem) return ways.showProblem(problem);
-  if (!inApp) return ways.start(ways.browserBridge);
+  if (!inApp) return ways.start(ways.browser);
   // should the plugins' module not load, the client still runs on the web view's own means
-  let make: BridgeMaker;
+  let means: M;
   try {
-    make = (await ways.loadHost()).createHostBridge;
+    means = await ways.loadHost();
   } catch {
-    make = ways.browserBridge;
+    means = ways.browser;
   }
-  ways.start(make);
+  ways.start(means);
 }

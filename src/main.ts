@@ -8,13 +8,15 @@ import '@ionic/vue/css/typography.css';
 import './css/style.css';
 import App from './App.vue';
 import { readSettings } from './settings';
-import { boot, type BridgeMaker } from './boot';
+import { boot } from './boot';
 import { createHttp } from './platform/http';
 import { createSessionStore, createBrowserCredentialStore } from './platform/storage';
 import { createKitUi } from './platform/ui-kit';
 import { bindBrowserHistory } from './shell/browser-history';
 import { createBrowserSocket } from './platform/socket';
 import { createBrowserBridge } from './platform/bridge/browser';
+import type { PhoneBridge } from './platform/bridge/types';
+import type { Ui } from './platform/ui';
 import { createNavigator } from './shell/navigator';
 import { createServices } from './shell/services';
 import { systemClock } from './shell/context';
@@ -36,6 +38,8 @@ function showSettingsProblem(text: string) {
   root.replaceChildren(box);
   document.title = '无法启动';
 }
+
+type BridgeMaker = (opts: { ui: Ui; version: string; pushService: boolean }) => PhoneBridge;
 
 function start(makeBridge: BridgeMaker) {
   const settings = readSettings(window.clientSettings);
@@ -94,7 +98,7 @@ function start(makeBridge: BridgeMaker) {
 void boot(window, {
   showProblem: showSettingsProblem,
   start,
-  browserBridge: createBrowserBridge,
+  browser: createBrowserBridge,
   // the plugins load only inside the host
-  loadHost: () => import('./platform/bridge/host'),
+  loadHost: () => import('./platform/bridge/host').then((m) => m.createHostBridge),
 });
