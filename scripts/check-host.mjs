@@ -12,14 +12,20 @@ const root = join(import.meta.dirname, '..');
 const packageDir = (name) => join(root, 'node_modules', name);
 const packageOf = (name) => JSON.parse(readFileSync(join(packageDir(name), 'package.json'), 'utf8'));
 
-/** Every permission the Android app holds once the manifests are merged; nothing more, nothing less. */
-export const ANDROID_PERMISSIONS = [
-  'android.permission.INTERNET',
-  'android.permission.CAMERA',
-  'android.permission.ACCESS_COARSE_LOCATION',
-  'android.permission.ACCESS_FINE_LOCATION',
-  'android.permission.POST_NOTIFICATIONS',
-];
+/**
+ * Every permission the Android app holds once the manifests are merged, with the last Android
+ * version (API level) it is held on, or null for every version; nothing more, nothing less.
+ */
+export const ANDROID_PERMISSIONS = {
+  'android.permission.INTERNET': null,
+  'android.permission.CAMERA': null,
+  'android.permission.ACCESS_COARSE_LOCATION': null,
+  'android.permission.ACCESS_FINE_LOCATION': null,
+  'android.permission.POST_NOTIFICATIONS': null,
+  // the file-transfer plugin asks for both before each transfer below Android 11 (API 30)
+  'android.permission.READ_EXTERNAL_STORAGE': 29,
+  'android.permission.WRITE_EXTERNAL_STORAGE': 29,
+};
 
 const problems = [];
 const fail = (text) => problems.push(text);
@@ -46,13 +52,15 @@ function git(...args) {
 
 const nativeState = () => git('status', '--porcelain', '--untracked-files=all', '--', 'android', 'ios') + (git('diff', '--', 'android', 'ios') ?? '');
 
+/** The permissions a manifest asks for, each with its maxSdkVersion (null: none), and those it removes. */
 function manifestPermissions(text) {
-  const kept = [];
+  const kept = new Map();
   const removed = [];
   for (const m of text.matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*)>/g)) {
     const name = /android:name="([^"]+)"/.exec(m[1])?.[1];
     if (!name) continue;
-    (/tools:node="remove"/.test(m[1]) ? removed : kept).push(name);
+    if (/tools:node="remove"/.test(m[1])) removed.push(name);
+    else kept.set(name, Number(/android:maxSdkVersion="(\d+)"/.exec(m[1])?.[1]) || null);
   }
   return { kept, removed };
 }
@@ -142,7 +150,7 @@ for (const key of ['app_name', 'title_activity_main']) {
 // the permissions once merged: the app's own manifest, the runtime's and each plugin's, minus those
 // the app removes (the Maven libraries behind the plugins merge theirs only in a Gradle build)
 const app = manifestPermissions(read('android/app/src/main/AndroidManifest.xml'));
-const merged = new Set(app.kept);
+const merged = new Map(app.kept);
 const manifests = [
   ...plugins.map((name) => join(packageDir(name), packageOf(name).capacitor.android.src ?? 'android', 'src/main/AndroidManifest.xml')),
   join(packageDir('@capacitor/android'), 'capacitor/src/main/AndroidManifest.xml'),
@@ -150,14 +158,19 @@ const manifests = [
 ];
 for (const file of manifests) {
   if (!existsSync(file)) continue;
-  for (const name of manifestPermissions(readFileSync(file, 'utf8')).kept) {
-    if (!app.removed.includes(name)) merged.add(name);
+  for (const [name, maxSdk] of manifestPermissions(readFileSync(file, 'utf8')).kept) {
+    if (app.removed.includes(name)) continue;
+    // a declaration without a last version holds the permission on every version
+    const before = merged.get(name);
+    merged.set(name, before === undefined ? maxSdk : before === null || maxSdk === null ? null : Math.max(before, maxSdk));
   }
 }
-for (const name of merged) {
-  if (!ANDROID_PERMISSIONS.includes(name)) fail(`android permission ${name} is not one the client uses (if it truly needs it, add it to ANDROID_PERMISSIONS in scripts/check-host.mjs)`);
+const upTo = (maxSdk) => (maxSdk === null ? 'every Android version' : `Android API ${maxSdk} and earlier`);
+for (const [name, maxSdk] of merged) {
+  if (!(name in ANDROID_PERMISSIONS)) fail(`android permission ${name} is not one the client uses (if it truly needs it, add it to ANDROID_PERMISSIONS in scripts/check-host.mjs)`);
+  else if (ANDROID_PERMISSIONS[name] !== maxSdk) fail(`android permission ${name} is held on ${upTo(maxSdk)}, expected ${upTo(ANDROID_PERMISSIONS[name])} (android:maxSdkVersion)`);
 }
-for (const name of ANDROID_PERMISSIONS) if (!merged.has(name)) fail(`android permission ${name} is missing from the manifest`);
+for (const name of Object.keys(ANDROID_PERMISSIONS)) if (!merged.has(name)) fail(`android permission ${name} is missing from the manifest`);
 
 const settingsGradle = read('android/capacitor.settings.gradle');
 const buildGradle = read('android/app/capacitor.build.gradle');
@@ -207,4 +220,4 @@ if (problems.length) {
   console.error(`\nthe phone host does not match its configuration:\n- ${problems.join('\n- ')}`);
   process.exit(1);
 }
-console.log(`\nphone host: ${appId} "${appName}" ${version} (${VERSION_CODE}), ${plugins.length} plugins, permissions ${ANDROID_PERMISSIONS.length}${app.removed.length ? ` (${app.removed.join(', ')} removed)` : ''}`);
+console.log(`\nphone host: ${appId} "${appName}" ${version} (${VERSION_CODE}), ${plugins.length} plugins, permissions ${Object.keys(ANDROID_PERMISSIONS).length}${app.removed.length ? ` (${app.removed.join(', ')} removed)` : ''}`);
