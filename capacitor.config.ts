@@ -72,6 +72,14 @@ function readHostSettings(): string | undefined {
 
 const { appId, appName } = hostIdentity(readHostSettings());
 
+/**
+ * The colour of the client's title bars and tab bar. The phone's status bar takes it, with dark
+ * icons (the plugin's "LIGHT" style), so that the clock and the battery stay readable above the
+ * near-white bars; Android's window shows it behind the status and navigation bars where the page
+ * no longer reaches (android/app/src/main/res/values/colors.xml holds the same value).
+ */
+export const BAR_COLOUR = '#F8F8F8';
+
 const config: CapacitorConfig = {
   appId,
   appName,
@@ -81,7 +89,18 @@ const config: CapacitorConfig = {
     // the web view's origin: https://localhost on Android, capacitor://localhost on iOS
     androidScheme: 'https',
   },
+  android: {
+    // Android 15 draws the page edge to edge, under the status and navigation bars: the runtime
+    // keeps the page inside them there (earlier versions draw it between them anyway)
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
   plugins: {
+    StatusBar: {
+      // the page starts below the status bar on both systems, which shows the bars' colour
+      overlaysWebView: false,
+      style: 'LIGHT',
+      backgroundColor: BAR_COLOUR,
+    },
     SplashScreen: {
       // the client closes it 1000 ms after the start page has loaded (the runtime's own time
       // would count from the window's first draw); no waiting indicator

@@ -109,6 +109,12 @@ expectEqual('server.androidScheme', config.server?.androidScheme, 'https');
 const splash = config.plugins?.SplashScreen ?? {};
 expectEqual('SplashScreen.launchAutoHide', splash.launchAutoHide, false);
 expectEqual('SplashScreen.showSpinner', splash.showSpinner, false);
+// the status bar keeps readable icons above the near-white bars, and Android 15's edge-to-edge
+// window keeps the page inside the status and navigation bars
+const statusBar = config.plugins?.StatusBar ?? {};
+expectEqual('StatusBar.style', statusBar.style, 'LIGHT');
+expectEqual('StatusBar.overlaysWebView', statusBar.overlaysWebView, false);
+expectEqual('android.adjustMarginsForEdgeToEdge', config.android?.adjustMarginsForEdgeToEdge, 'auto');
 const updater = config.plugins?.CapacitorUpdater ?? {};
 expectEqual('CapacitorUpdater.autoUpdate', updater.autoUpdate, false);
 for (const key of ['updateUrl', 'channelUrl', 'statsUrl']) expectEqual(`CapacitorUpdater.${key}`, updater[key], '');
@@ -141,6 +147,11 @@ const namespace = gradleValue('namespace');
 const activity = `android/app/src/main/java/${namespace?.replace(/\./g, '/')}/MainActivity.java`;
 if (!namespace || !existsSync(join(root, activity)) || !read(activity).includes(`package ${namespace};`)) {
   fail(`android namespace ${namespace} has no MainActivity of that package (${activity})`);
+}
+const barColour = /<color name="bar_background">([^<]*)<\/color>/.exec(read('android/app/src/main/res/values/colors.xml'))?.[1];
+expectEqual('android colour bar_background', barColour?.toUpperCase(), String(statusBar.backgroundColor).toUpperCase());
+if (!/<item name="android:windowBackground">@color\/bar_background<\/item>/.test(read('android/app/src/main/res/values/styles.xml'))) {
+  fail('android/app/src/main/res/values/styles.xml: the app\'s theme must show @color/bar_background behind the system bars (android:windowBackground)');
 }
 const strings = read('android/app/src/main/res/values/strings.xml');
 for (const key of ['app_name', 'title_activity_main']) {

@@ -301,12 +301,12 @@ describe('the runtime', () => {
     expect(seen).toEqual(['b']);
   });
 
-  it('hides the accessory bar and sets light content; a host without the keyboard control still sets the bar', async () => {
+  it('hides the accessory bar and sets dark icons for the near-white bars; a host without the keyboard control still sets the bar', async () => {
     const h = scriptedHost();
     h.script('Keyboard.setAccessoryBarVisible', fail(new Error('not implemented on android')));
     await h.bridge.adjustKeyboardAndStatusBar();
     expect(h.called('Keyboard.setAccessoryBarVisible')).toEqual([{ isVisible: false }]);
-    expect(h.called('StatusBar.setStyle')).toEqual([{ style: 'DARK' }]);
+    expect(h.called('StatusBar.setStyle')).toEqual([{ style: 'LIGHT' }]);
   });
 
   it('the position gives up after its time-out when nothing answers', async () => {
