@@ -7,6 +7,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { VERSION_CODE, androidString, plistString } from './host-native.mjs';
 import { LAUNCHER_SIZES } from './host-icons.mjs';
+import { privacyProblems } from './privacy-manifest.mjs';
 
 const root = join(import.meta.dirname, '..');
 const packageDir = (name) => join(root, 'node_modules', name);
@@ -225,6 +226,24 @@ const iconDir = 'ios/App/App/Assets.xcassets/AppIcon.appiconset';
 for (const file of readdirSync(join(root, iconDir)).filter((f) => f.endsWith('.png'))) {
   const b = readFileSync(join(root, iconDir, file));
   if (b[25] !== 2) fail(`${iconDir}/${file} must have no alpha channel (the App Store refuses it)`);
+}
+
+// the privacy manifest: bundled with the app, and declaring every required-reason API that the
+// app's own code and the plugins' iOS code call
+const privacyFile = 'ios/App/App/PrivacyInfo.xcprivacy';
+if (!existsSync(join(root, privacyFile))) fail(`${privacyFile} is missing: the App Store refuses the app without it`);
+else {
+  const swiftSources = (dir) =>
+    existsSync(dir) ? readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile() && /\.(swift|m|mm|h)$/.test(e.name)).map((e) => join(e.parentPath ?? e.path, e.name)) : [];
+  const sources = {};
+  for (const file of [...plugins.map((name) => join(packageDir(name), 'ios', 'Sources')), join(root, 'ios/App/App')].flatMap(swiftSources)) {
+    sources[file.slice(root.length + 1)] = readFileSync(file, 'utf8');
+  }
+  problems.push(...privacyProblems(read(privacyFile), sources));
+  const ref = /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/.exec(pbxproj)?.[1];
+  const build = ref && new RegExp(`(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${ref}\\b`).exec(pbxproj)?.[1];
+  const resources = /isa = PBXResourcesBuildPhase;[^}]*files = \(([^)]*)\)/.exec(pbxproj)?.[1] ?? '';
+  if (!ref || !build || !resources.includes(build)) fail(`${privacyFile} is not among the app's resources in ios/App/App.xcodeproj/project.pbxproj, so it is not bundled`);
 }
 
 if (problems.length) {
