@@ -154,6 +154,19 @@ expectEqual('android colour bar_background', barColour?.toUpperCase(), String(st
 if (!/<item name="android:windowBackground">@color\/bar_background<\/item>/.test(read('android/app/src/main/res/values/styles.xml'))) {
   fail('android/app/src/main/res/values/styles.xml: the app\'s theme must show @color/bar_background behind the system bars (android:windowBackground)');
 }
+// a release build trusts the system's authorities alone and sends nothing in plain http; only a
+// debug build may trust what the phone's user installed (to be tried against the stand-ins)
+const manifest = read('android/app/src/main/AndroidManifest.xml');
+const securityFile = 'android/app/src/main/res/xml/network_security_config.xml';
+if (!/<application\b[^>]*android:networkSecurityConfig="@xml\/network_security_config"/.test(manifest) || !existsSync(join(root, securityFile))) {
+  fail(`the android app must name ${securityFile} as its android:networkSecurityConfig`);
+} else {
+  const security = read(securityFile).replace(/<!--[\s\S]*?-->/g, '');
+  const released = security.replace(/<debug-overrides>[\s\S]*?<\/debug-overrides>/g, '');
+  if (/cleartextTrafficPermitted="true"/.test(security)) fail(`${securityFile} allows plain http`);
+  if (/src="user"/.test(released)) fail(`${securityFile} trusts the user's certificate authorities in a release build (only <debug-overrides> may)`);
+}
+if (/android:usesCleartextTraffic="true"/.test(manifest)) fail('the android manifest allows plain http (android:usesCleartextTraffic)');
 const strings = read('android/app/src/main/res/values/strings.xml');
 for (const key of ['app_name', 'title_activity_main']) {
   expectEqual(`android string ${key}`, new RegExp(`<string name="${key}">([^<]*)</string>`).exec(strings)?.[1], androidString(appName));

@@ -2,9 +2,9 @@
 // runtime's `capacitor:update:after` hook, so every `npx cap sync` (and `npx cap update`) applies
 // what capacitor.config.ts decided (from host.settings.json) and package.json's version: the
 // native projects never hold values of their own that could drift from those.
-import { readFileSync, realpathSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { isProgram } from './program.mjs';
 
 /** Raised with every release: the whole-number code that the phone compares, paired with the version name. */
 export const VERSION_CODE = 294;
@@ -85,22 +85,6 @@ export function nativeValues(root, capacitorConfig) {
   return { appId: capacitorConfig.appId, appName: capacitorConfig.appName, versionName: version, versionCode: VERSION_CODE };
 }
 
-/**
- * Whether node was started with this very file: compared as paths of the file system, not as
- * texts of addresses, so that a folder with a space or other letters an address escapes, a
- * Windows drive and a linked folder all count.
- */
-function startedWithThisFile() {
-  const real = (path) => {
-    try {
-      return realpathSync(path);
-    } catch {
-      return resolve(path);
-    }
-  };
-  return !!process.argv[1] && real(resolve(process.argv[1])) === real(fileURLToPath(import.meta.url));
-}
-
 /** The hook: every way it cannot do its work ends it with a message and a failure, which fails the sync. */
 function runHook(env) {
   const root = env.CAPACITOR_ROOT_DIR;
@@ -119,4 +103,4 @@ function runHook(env) {
   console.log(`host-native: ${platform} set to ${values.appId} "${values.appName}" ${values.versionName} (${values.versionCode})`);
 }
 
-if (startedWithThisFile()) runHook(process.env);
+if (isProgram(import.meta.url)) runHook(process.env);

@@ -12,7 +12,7 @@ const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 const scratch = mkdtempSync(join(tmpdir(), 'host-native-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-const NATIVE_FILES = ['package.json', 'scripts/host-native.mjs', 'android/app/build.gradle', 'android/app/src/main/res/values/strings.xml', 'ios/App/App.xcodeproj/project.pbxproj', 'ios/App/App/Info.plist'];
+const NATIVE_FILES = ['package.json', 'scripts/host-native.mjs', 'scripts/program.mjs', 'android/app/build.gradle', 'android/app/src/main/res/values/strings.xml', 'ios/App/App.xcodeproj/project.pbxproj', 'ios/App/App/Info.plist'];
 
 /** A copy of the project's files that the hook reads and writes, in `folder` under the scratch folder. */
 function project(folder) {
