@@ -76,7 +76,7 @@ const URI = 'uri' as CameraResultType.Uri;
 // a storage permission), on iOS its Documents folder
 const PRIVATE_FILES = 'DATA' as Directory.Data;
 const DOCUMENTS = 'DOCUMENTS' as Directory.Documents;
-// dark icons: the title bars under the status bar are near-white
+// dark icons, on the status bar that takes the near-white colour of the title bars (capacitor.config.ts)
 const DARK_CONTENT = 'LIGHT' as Style.Light;
 const CANCEL_STYLE = 'CANCEL' as ActionSheetButtonStyle.Cancel;
 
