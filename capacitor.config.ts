@@ -75,6 +75,14 @@ const { appId, appName } = hostIdentity(readHostSettings());
 /** the splash screen's last guard: well after a slow phone's start page has loaded and its second passed */
 const SPLASH_GUARD_MS = 5000;
 
+/**
+ * The colour of the client's title bars and tab bar. The phone's status bar takes it, with dark
+ * icons (the plugin's "LIGHT" style), so that the clock and the battery stay readable above the
+ * near-white bars; Android's window shows it behind the status and navigation bars where the page
+ * no longer reaches (android/app/src/main/res/values/colors.xml holds the same value).
+ */
+export const BAR_COLOUR = '#F8F8F8';
+
 const config: CapacitorConfig = {
   appId,
   appName,
@@ -84,7 +92,18 @@ const config: CapacitorConfig = {
     // the web view's origin: https://localhost on Android, capacitor://localhost on iOS
     androidScheme: 'https',
   },
+  android: {
+    // Android 15 draws the page edge to edge, under the status and navigation bars: the runtime
+    // keeps the page inside them there (earlier versions draw it between them anyway)
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
   plugins: {
+    StatusBar: {
+      // the page starts below the status bar on both systems, which shows the bars' colour
+      overlaysWebView: false,
+      style: 'LIGHT',
+      backgroundColor: BAR_COLOUR,
+    },
     SplashScreen: {
       // The client closes it 1000 ms after its start page has loaded, whichever way the start
       // then takes (src/boot.ts). The runtime's own limit, counted from the app's first frame, is

@@ -57,6 +57,6 @@ export default defineConfig({
   preview: { host: '127.0.0.1' },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'standin/**/*.test.{ts,mjs}', 'test/**/*.test.ts', 'build/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'standin/**/*.test.{ts,mjs}', 'scripts/**/*.test.mjs', 'test/**/*.test.ts', 'build/**/*.test.ts'],
   },
 });

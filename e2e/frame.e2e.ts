@@ -3,6 +3,7 @@ import { describe, it, expect, beforeAll, inject } from 'vitest';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openApp, waitForScreen, screenSelector, follow, settled, type App, openSignedIn } from './harness';
+import { BAR_COLOUR } from '../capacitor.config';
 
 async function selectedTab(app: App) {
   return app.page.locator('.tab-button.tab-selected .tab-title').textContent();
@@ -153,5 +154,53 @@ describe('the start', () => {
     const fetched = await app.page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
     expect(fetched.some((n) => n.includes('/assets/index-'))).toBe(true);
     expect(fetched.filter((n) => /\/assets\/(host|web)-/.test(n))).toEqual([]);
+  });
+});
+
+describe('the bars beside the phone\'s own', () => {
+  // the phone's status bar, home indicator and, turned sideways, its notch, as the page learns them
+  const inset = { top: 47, bottom: 34, left: 44, right: 44 };
+  const viewport = { width: 390, height: 844 };
+  const colour = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+
+  it('keep the title, the back arrow and the tabs clear of them, on the colour the status bar takes', async () => {
+    const app = await openSignedIn('safety', 'anquan123');
+    const cdp = await app.context.newCDPSession(app.page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: inset });
+    await app.page.click('#tab-button-work');
+    await waitForScreen(app, 'work-main');
+    const bar = app.screen().locator('.screen-bar');
+    await expect.poll(() => bar.evaluate((el) => getComputedStyle(el).paddingTop)).toBe(`${inset.top}px`);
+
+    const box = async (locator: ReturnType<App['screen']>) => (await locator.boundingBox())!;
+    // the bar reaches up under the status bar, its whole title below it, on a screen without
+    // buttons (whose bar holds nothing but the title) as on one with them
+    const barBox = await box(bar);
+    expect(barBox.y).toBe(0);
+    const title = await box(app.screen().locator('.screen-title'));
+    expect(title.y).toBeGreaterThanOrEqual(inset.top);
+    expect(title.height).toBeGreaterThan(40);
+    expect(title.y + title.height).toBeLessThanOrEqual(barBox.y + barBox.height);
+    const tabBar = app.page.locator('.tab-bar');
+    const tabs = await tabBar.locator('.tab-button').all();
+    expect(tabs).toHaveLength(3);
+    for (const tab of tabs) {
+      const b = await box(tab);
+      expect(b.height).toBeGreaterThanOrEqual(44);
+      expect(b.y + b.height).toBeLessThanOrEqual(viewport.height - inset.bottom);
+      expect(b.x).toBeGreaterThanOrEqual(inset.left);
+      expect(b.x + b.width).toBeLessThanOrEqual(viewport.width - inset.right);
+    }
+    const t = await box(tabBar);
+    expect(t.y + t.height).toBe(viewport.height);
+    for (const el of [bar, tabBar]) expect(await el.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(colour(BAR_COLOUR));
+
+    await follow(app, '#/menus/work/pointslist');
+    await waitForScreen(app, 'work-pointslist');
+    const back = await box(app.screen().locator('[data-testid="back"]'));
+    expect(back.x).toBeGreaterThanOrEqual(inset.left);
+    expect(back.y).toBeGreaterThanOrEqual(inset.top);
+    expect((await box(app.screen().locator('.screen-title'))).y).toBeGreaterThanOrEqual(inset.top);
+    expect(app.standin.refusals()).toEqual([]);
   });
 });

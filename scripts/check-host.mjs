@@ -7,19 +7,26 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { VERSION_CODE, androidString, plistString } from './host-native.mjs';
 import { LAUNCHER_SIZES } from './host-icons.mjs';
+import { privacyProblems } from './privacy-manifest.mjs';
 
 const root = join(import.meta.dirname, '..');
 const packageDir = (name) => join(root, 'node_modules', name);
 const packageOf = (name) => JSON.parse(readFileSync(join(packageDir(name), 'package.json'), 'utf8'));
 
-/** Every permission the Android app holds once the manifests are merged; nothing more, nothing less. */
-export const ANDROID_PERMISSIONS = [
-  'android.permission.INTERNET',
-  'android.permission.CAMERA',
-  'android.permission.ACCESS_COARSE_LOCATION',
-  'android.permission.ACCESS_FINE_LOCATION',
-  'android.permission.POST_NOTIFICATIONS',
-];
+/**
+ * Every permission the Android app holds once the manifests are merged, with the last Android
+ * version (API level) it is held on, or null for every version; nothing more, nothing less.
+ */
+export const ANDROID_PERMISSIONS = {
+  'android.permission.INTERNET': null,
+  'android.permission.CAMERA': null,
+  'android.permission.ACCESS_COARSE_LOCATION': null,
+  'android.permission.ACCESS_FINE_LOCATION': null,
+  'android.permission.POST_NOTIFICATIONS': null,
+  // the file-transfer plugin asks for both before each transfer below Android 11 (API 30)
+  'android.permission.READ_EXTERNAL_STORAGE': 29,
+  'android.permission.WRITE_EXTERNAL_STORAGE': 29,
+};
 
 const problems = [];
 const fail = (text) => problems.push(text);
@@ -46,13 +53,15 @@ function git(...args) {
 
 const nativeState = () => git('status', '--porcelain', '--untracked-files=all', '--', 'android', 'ios') + (git('diff', '--', 'android', 'ios') ?? '');
 
+/** The permissions a manifest asks for, each with its maxSdkVersion (null: none), and those it removes. */
 function manifestPermissions(text) {
-  const kept = [];
+  const kept = new Map();
   const removed = [];
   for (const m of text.matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*)>/g)) {
     const name = /android:name="([^"]+)"/.exec(m[1])?.[1];
     if (!name) continue;
-    (/tools:node="remove"/.test(m[1]) ? removed : kept).push(name);
+    if (/tools:node="remove"/.test(m[1])) removed.push(name);
+    else kept.set(name, Number(/android:maxSdkVersion="(\d+)"/.exec(m[1])?.[1]) || null);
   }
   return { kept, removed };
 }
@@ -106,6 +115,12 @@ if (!Number.isInteger(splash.launchShowDuration) || splash.launchShowDuration < 
   fail(`SplashScreen.launchShowDuration is ${JSON.stringify(splash.launchShowDuration)}, expected a limit of at least 3000 ms`);
 }
 expectEqual('SplashScreen.showSpinner', splash.showSpinner, false);
+// the status bar keeps readable icons above the near-white bars, and Android 15's edge-to-edge
+// window keeps the page inside the status and navigation bars
+const statusBar = config.plugins?.StatusBar ?? {};
+expectEqual('StatusBar.style', statusBar.style, 'LIGHT');
+expectEqual('StatusBar.overlaysWebView', statusBar.overlaysWebView, false);
+expectEqual('android.adjustMarginsForEdgeToEdge', config.android?.adjustMarginsForEdgeToEdge, 'auto');
 const updater = config.plugins?.CapacitorUpdater ?? {};
 expectEqual('CapacitorUpdater.autoUpdate', updater.autoUpdate, false);
 for (const key of ['updateUrl', 'channelUrl', 'statsUrl']) expectEqual(`CapacitorUpdater.${key}`, updater[key], '');
@@ -139,6 +154,24 @@ const activity = `android/app/src/main/java/${namespace?.replace(/\./g, '/')}/Ma
 if (!namespace || !existsSync(join(root, activity)) || !read(activity).includes(`package ${namespace};`)) {
   fail(`android namespace ${namespace} has no MainActivity of that package (${activity})`);
 }
+const barColour = /<color name="bar_background">([^<]*)<\/color>/.exec(read('android/app/src/main/res/values/colors.xml'))?.[1];
+expectEqual('android colour bar_background', barColour?.toUpperCase(), String(statusBar.backgroundColor).toUpperCase());
+if (!/<item name="android:windowBackground">@color\/bar_background<\/item>/.test(read('android/app/src/main/res/values/styles.xml'))) {
+  fail('android/app/src/main/res/values/styles.xml: the app\'s theme must show @color/bar_background behind the system bars (android:windowBackground)');
+}
+// a release build trusts the system's authorities alone and sends nothing in plain http; only a
+// debug build may trust what the phone's user installed (to be tried against the stand-ins)
+const manifest = read('android/app/src/main/AndroidManifest.xml');
+const securityFile = 'android/app/src/main/res/xml/network_security_config.xml';
+if (!/<application\b[^>]*android:networkSecurityConfig="@xml\/network_security_config"/.test(manifest) || !existsSync(join(root, securityFile))) {
+  fail(`the android app must name ${securityFile} as its android:networkSecurityConfig`);
+} else {
+  const security = read(securityFile).replace(/<!--[\s\S]*?-->/g, '');
+  const released = security.replace(/<debug-overrides>[\s\S]*?<\/debug-overrides>/g, '');
+  if (/cleartextTrafficPermitted="true"/.test(security)) fail(`${securityFile} allows plain http`);
+  if (/src="user"/.test(released)) fail(`${securityFile} trusts the user's certificate authorities in a release build (only <debug-overrides> may)`);
+}
+if (/android:usesCleartextTraffic="true"/.test(manifest)) fail('the android manifest allows plain http (android:usesCleartextTraffic)');
 const strings = read('android/app/src/main/res/values/strings.xml');
 for (const key of ['app_name', 'title_activity_main']) {
   expectEqual(`android string ${key}`, new RegExp(`<string name="${key}">([^<]*)</string>`).exec(strings)?.[1], androidString(appName));
@@ -147,7 +180,7 @@ for (const key of ['app_name', 'title_activity_main']) {
 // the permissions once merged: the app's own manifest, the runtime's and each plugin's, minus those
 // the app removes (the Maven libraries behind the plugins merge theirs only in a Gradle build)
 const app = manifestPermissions(read('android/app/src/main/AndroidManifest.xml'));
-const merged = new Set(app.kept);
+const merged = new Map(app.kept);
 const manifests = [
   ...plugins.map((name) => join(packageDir(name), packageOf(name).capacitor.android.src ?? 'android', 'src/main/AndroidManifest.xml')),
   join(packageDir('@capacitor/android'), 'capacitor/src/main/AndroidManifest.xml'),
@@ -155,14 +188,19 @@ const manifests = [
 ];
 for (const file of manifests) {
   if (!existsSync(file)) continue;
-  for (const name of manifestPermissions(readFileSync(file, 'utf8')).kept) {
-    if (!app.removed.includes(name)) merged.add(name);
+  for (const [name, maxSdk] of manifestPermissions(readFileSync(file, 'utf8')).kept) {
+    if (app.removed.includes(name)) continue;
+    // a declaration without a last version holds the permission on every version
+    const before = merged.get(name);
+    merged.set(name, before === undefined ? maxSdk : before === null || maxSdk === null ? null : Math.max(before, maxSdk));
   }
 }
-for (const name of merged) {
-  if (!ANDROID_PERMISSIONS.includes(name)) fail(`android permission ${name} is not one the client uses (if it truly needs it, add it to ANDROID_PERMISSIONS in scripts/check-host.mjs)`);
+const upTo = (maxSdk) => (maxSdk === null ? 'every Android version' : `Android API ${maxSdk} and earlier`);
+for (const [name, maxSdk] of merged) {
+  if (!(name in ANDROID_PERMISSIONS)) fail(`android permission ${name} is not one the client uses (if it truly needs it, add it to ANDROID_PERMISSIONS in scripts/check-host.mjs)`);
+  else if (ANDROID_PERMISSIONS[name] !== maxSdk) fail(`android permission ${name} is held on ${upTo(maxSdk)}, expected ${upTo(ANDROID_PERMISSIONS[name])} (android:maxSdkVersion)`);
 }
-for (const name of ANDROID_PERMISSIONS) if (!merged.has(name)) fail(`android permission ${name} is missing from the manifest`);
+for (const name of Object.keys(ANDROID_PERMISSIONS)) if (!merged.has(name)) fail(`android permission ${name} is missing from the manifest`);
 
 const settingsGradle = read('android/capacitor.settings.gradle');
 const buildGradle = read('android/app/capacitor.build.gradle');
@@ -208,8 +246,26 @@ for (const file of readdirSync(join(root, iconDir)).filter((f) => f.endsWith('.p
   if (b[25] !== 2) fail(`${iconDir}/${file} must have no alpha channel (the App Store refuses it)`);
 }
 
+// the privacy manifest: bundled with the app, and declaring every required-reason API that the
+// app's own code and the plugins' iOS code call
+const privacyFile = 'ios/App/App/PrivacyInfo.xcprivacy';
+if (!existsSync(join(root, privacyFile))) fail(`${privacyFile} is missing: the App Store refuses the app without it`);
+else {
+  const swiftSources = (dir) =>
+    existsSync(dir) ? readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile() && /\.(swift|m|mm|h)$/.test(e.name)).map((e) => join(e.parentPath ?? e.path, e.name)) : [];
+  const sources = {};
+  for (const file of [...plugins.map((name) => join(packageDir(name), 'ios', 'Sources')), join(root, 'ios/App/App')].flatMap(swiftSources)) {
+    sources[file.slice(root.length + 1)] = readFileSync(file, 'utf8');
+  }
+  problems.push(...privacyProblems(read(privacyFile), sources));
+  const ref = /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/.exec(pbxproj)?.[1];
+  const build = ref && new RegExp(`(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${ref}\\b`).exec(pbxproj)?.[1];
+  const resources = /isa = PBXResourcesBuildPhase;[^}]*files = \(([^)]*)\)/.exec(pbxproj)?.[1] ?? '';
+  if (!ref || !build || !resources.includes(build)) fail(`${privacyFile} is not among the app's resources in ios/App/App.xcodeproj/project.pbxproj, so it is not bundled`);
+}
+
 if (problems.length) {
   console.error(`\nthe phone host does not match its configuration:\n- ${problems.join('\n- ')}`);
   process.exit(1);
 }
-console.log(`\nphone host: ${appId} "${appName}" ${version} (${VERSION_CODE}), ${plugins.length} plugins, permissions ${ANDROID_PERMISSIONS.length}${app.removed.length ? ` (${app.removed.join(', ')} removed)` : ''}`);
+console.log(`\nphone host: ${appId} "${appName}" ${version} (${VERSION_CODE}), ${plugins.length} plugins, permissions ${Object.keys(ANDROID_PERMISSIONS).length}${app.removed.length ? ` (${app.removed.join(', ')} removed)` : ''}`);

@@ -4,6 +4,7 @@
 // native projects never hold values of their own that could drift from those.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { isProgram } from './program.mjs';
 
 /** Raised with every release: the whole-number code that the phone compares, paired with the version name. */
 export const VERSION_CODE = 294;
@@ -84,16 +85,22 @@ export function nativeValues(root, capacitorConfig) {
   return { appId: capacitorConfig.appId, appName: capacitorConfig.appName, versionName: version, versionCode: VERSION_CODE };
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const root = process.env.CAPACITOR_ROOT_DIR;
-  const platform = process.env.CAPACITOR_PLATFORM_NAME;
-  if (!root || !process.env.CAPACITOR_CONFIG) {
+/** The hook: every way it cannot do its work ends it with a message and a failure, which fails the sync. */
+function runHook(env) {
+  const root = env.CAPACITOR_ROOT_DIR;
+  const platform = env.CAPACITOR_PLATFORM_NAME;
+  if (!root || !env.CAPACITOR_CONFIG || !platform) {
     console.error('host-native: run through the runtime: npx cap sync android (or ios)');
     process.exit(2);
   }
-  const values = nativeValues(root, JSON.parse(process.env.CAPACITOR_CONFIG));
-  if (platform === 'android') applyAndroid(root, values);
-  else if (platform === 'ios') applyIos(root, values);
-  else process.exit(0);
+  const apply = { android: applyAndroid, ios: applyIos }[platform];
+  if (!apply) {
+    console.error(`host-native: no native project of the platform "${platform}" to set (android and ios have one)`);
+    process.exit(2);
+  }
+  const values = nativeValues(root, JSON.parse(env.CAPACITOR_CONFIG));
+  apply(root, values);
   console.log(`host-native: ${platform} set to ${values.appId} "${values.appName}" ${values.versionName} (${values.versionCode})`);
 }
+
+if (isProgram(import.meta.url)) runHook(process.env);

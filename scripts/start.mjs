@@ -12,7 +12,7 @@ import { createRequire } from 'node:module';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join, relative, resolve } from 'node:path';
-import { startStandins, demoLogins } from '../standin/main.mjs';
+import { startStandins, demoLogins, tlsFromEnv } from '../standin/main.mjs';
 
 const require = createRequire(import.meta.url);
 const vitePackage = require.resolve('vite/package.json');
@@ -75,10 +75,10 @@ process.on('exit', () => {
  * shipped settings name none), so that the group chat can be walked. Only the freshly built copy
  * in the output folder is changed.
  */
-function pointAtStandins(ports) {
+function pointAtStandins({ ports, scheme }) {
   const file = join(outDir, 'settings.js');
   let text = readFileSync(file, 'utf8');
-  const values = { url: `http://127.0.0.1:${ports.main}/`, Zlurl: `http://127.0.0.1:${ports.quality}/`, ChatUrl: `127.0.0.1:${ports.chat}` };
+  const values = { url: `${scheme}://127.0.0.1:${ports.main}/`, Zlurl: `${scheme}://127.0.0.1:${ports.quality}/`, ChatUrl: `127.0.0.1:${ports.chat}` };
   for (const [key, value] of Object.entries(values)) {
     const at = new RegExp(`(\\b${key}:\\s*)'[^']*'`);
     if (!at.test(text)) throw new Error(`${shownOutDir}/settings.js has no ${key} to point at the stand-ins`);
@@ -108,7 +108,9 @@ async function main() {
   if (build.code !== 0) return stop(build.code ?? 1);
 
   try {
-    standins = await startStandins({ mainPort: 3000, qualityPort: 3001, chatPort: 3002, orFree: true });
+    // with a key and certificate named by the environment the stand-ins speak https, as the phone
+    // app needs them to
+    standins = await startStandins({ mainPort: 3000, qualityPort: 3001, chatPort: 3002, orFree: true, tls: tlsFromEnv(process.env) });
   } catch (e) {
     console.error('could not start the stand-in servers:', e.message);
     return stop(1);
@@ -116,7 +118,7 @@ async function main() {
   if (stopping) return;
   let port;
   try {
-    pointAtStandins(standins.ports);
+    pointAtStandins(standins);
     port = await previewPort();
   } catch (e) {
     console.error('could not prepare the client:', e.message);

@@ -3,6 +3,7 @@
 // that differs is refused with 400 and logged, so a wrong request fails a test instead of
 // passing silently. Unknown paths answer 404.
 import http from 'node:http';
+import https from 'node:https';
 
 // The control endpoints (/__standin/...) hand out what the stand-in received and can wipe its
 // data, so they answer only programs on this machine: a loopback peer that is not a web page.
@@ -210,9 +211,11 @@ export function createApi(name) {
     }
   }
 
-  api.listen = (port, host = '127.0.0.1') =>
+  /** Listens on `port`; with `tls` ({ key, cert }) it speaks https. */
+  api.listen = (port, host = '127.0.0.1', tls = null) =>
     new Promise((resolve, reject) => {
-      const server = http.createServer((q, s) => void handle(q, s));
+      const serve = (q, s) => void handle(q, s);
+      const server = tls ? https.createServer(tls, serve) : http.createServer(serve);
       server.once('error', reject);
       // held requests and idle keep-alive connections would keep the server from closing
       const close = server.close.bind(server);

@@ -1,6 +1,7 @@
 // The stand-in main server, quality server and chat socket, on loopback ports, from seed data in
 // memory. `node standin/main.mjs` starts them; the e2e tests and `npm start` use it.
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { dirname, join } from 'node:path';
 import { WebSocketServer } from 'ws';
@@ -10,15 +11,48 @@ import { seedChat, serveChat } from './chat.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-/** The chat socket server on `port`, once it listens. */
-function chatServer(port) {
+/** The files of a key and its certificate, named by the environment, for the stand-ins over https. */
+export const TLS_KEY = 'STANDIN_TLS_KEY';
+export const TLS_CERT = 'STANDIN_TLS_CERT';
+
+/**
+ * The key and certificate that the environment names (PEM files), or null when it names neither.
+ * Throws with a message naming what to mend when it names one of them only or a file cannot be read.
+ */
+export function tlsFromEnv(env) {
+  const key = env[TLS_KEY];
+  const cert = env[TLS_CERT];
+  if (!key && !cert) return null;
+  if (!key || !cert) throw new Error(`${key ? TLS_CERT : TLS_KEY} is not set: https needs both ${TLS_KEY} and ${TLS_CERT} (PEM files)`);
+  const readPem = (name, file) => {
+    try {
+      return readFileSync(file);
+    } catch (e) {
+      throw new Error(`${name}: cannot read ${file} (${e.code ?? e.message})`);
+    }
+  };
+  return { key: readPem(TLS_KEY, key), cert: readPem(TLS_CERT, cert) };
+}
+
+/** The chat socket server on `port`, once it listens; over TLS with `tls`. */
+function chatServer(port, tls) {
   return new Promise((resolve, reject) => {
-    const wss = new WebSocketServer({ host: '127.0.0.1', port });
-    wss.once('listening', () => resolve(wss));
-    wss.once('error', (e) => {
+    const server = tls ? createHttpsServer(tls) : null;
+    const wss = new WebSocketServer(server ? { server } : { host: '127.0.0.1', port });
+    const failed = (e) => {
       wss.close();
+      server?.close();
       reject(e);
-    });
+    };
+    if (server) {
+      server.once('error', failed);
+      server.listen(port, '127.0.0.1', () => resolve(wss));
+      const close = wss.close.bind(wss);
+      wss.close = (cb) => close(() => server.close(() => cb?.()));
+    } else {
+      wss.once('listening', () => resolve(wss));
+      wss.once('error', failed);
+    }
   });
 }
 
@@ -36,7 +70,7 @@ async function listenOn(listen, port, orFree) {
  * Starts the three stand-ins. With `orFree`, each one whose port is taken listens on a free port
  * instead; `ports` tells where each one listens.
  */
-export async function startStandins({ mainPort = 3000, qualityPort = 3001, chatPort = 3002, quiet = false, orFree = false } = {}) {
+export async function startStandins({ mainPort = 3000, qualityPort = 3001, chatPort = 3002, quiet = false, orFree = false, tls = null } = {}) {
   const main = createApi('main');
   const quality = createApi('quality');
   const seeders = [];
@@ -72,18 +106,21 @@ export async function startStandins({ mainPort = 3000, qualityPort = 3001, chatP
   }
   ctx.db = freshDb();
 
-  const servers = [await listenOn(main.listen, mainPort, orFree), await listenOn(quality.listen, qualityPort, orFree)];
-  const wss = await listenOn(chatServer, chatPort, orFree);
+  const servers = [await listenOn((p) => main.listen(p, '127.0.0.1', tls), mainPort, orFree), await listenOn((p) => quality.listen(p, '127.0.0.1', tls), qualityPort, orFree)];
+  const wss = await listenOn((p) => chatServer(p, tls), chatPort, orFree);
   const ports = { main: servers[0].address().port, quality: servers[1].address().port, chat: wss.address().port };
+  const [web, socket] = tls ? ['https', 'wss'] : ['http', 'ws'];
   serveChat(wss, ctx);
   if (!quiet) {
-    console.log(`stand-in main server    http://127.0.0.1:${ports.main}/`);
-    console.log(`stand-in quality server http://127.0.0.1:${ports.quality}/`);
-    console.log(`stand-in chat socket    ws://127.0.0.1:${ports.chat}`);
+    console.log(`stand-in main server    ${web}://127.0.0.1:${ports.main}/`);
+    console.log(`stand-in quality server ${web}://127.0.0.1:${ports.quality}/`);
+    console.log(`stand-in chat socket    ${socket}://127.0.0.1:${ports.chat}`);
   }
   return {
     ctx,
     ports,
+    /** the scheme of the main and quality servers' addresses: "http" or "https" */
+    scheme: web,
     close: () => {
       // open chat sockets would keep the socket server from closing
       for (const c of wss.clients) c.terminate();
@@ -98,7 +135,14 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const port = (name, d) => Number(process.env[name] ?? d);
   // a port asked for by name is kept to; the usual ones give way when they are taken
   const named = ['MAIN_PORT', 'QUALITY_PORT', 'CHAT_PORT'].some((n) => process.env[n] !== undefined);
-  await startStandins({ mainPort: port('MAIN_PORT', 3000), qualityPort: port('QUALITY_PORT', 3001), chatPort: port('CHAT_PORT', 3002), orFree: !named });
+  let tls;
+  try {
+    tls = tlsFromEnv(process.env);
+  } catch (e) {
+    console.error(e.message);
+    process.exit(2);
+  }
+  await startStandins({ mainPort: port('MAIN_PORT', 3000), qualityPort: port('QUALITY_PORT', 3001), chatPort: port('CHAT_PORT', 3002), orFree: !named, tls });
   console.log('demo logins (user / password: what the login is for):');
   for (const line of demoLogins()) console.log(line);
 }

@@ -1,10 +1,38 @@
 // The host runtime's plugins, scripted: each method answers from a script, in order (a value, a
 // rejection, or nothing ever), every call is recorded, and listeners can be fired.
 import { vi } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { createNativeBridge, type HostPlugins } from '../../src/platform/bridge/native';
 import { fakeUi } from './fakes';
 
 export type Answer = { ok: unknown } | { fail: unknown } | 'never';
+
+/** The phone's Android version and what its user answers when a plugin asks for storage. */
+export interface AndroidPhone {
+  /** the API level: 29 is Android 10, 30 Android 11 */
+  sdk: number;
+  /** the user's answer to the storage prompt (default: allows) */
+  storage?: 'allow' | 'deny';
+  /** the app's merged manifest (default: the project's own) */
+  manifest?: string;
+}
+
+const STORAGE = ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'];
+const appManifest = () => readFileSync(new URL('../../android/app/src/main/AndroidManifest.xml', import.meta.url), 'utf8');
+
+/** The permissions a manifest declares for a phone of this API level (a maxSdkVersion below it drops one). */
+function declaredOn(manifest: string, sdk: number): Set<string> {
+  const names = new Set<string>();
+  for (const [, attrs = ''] of manifest.matchAll(/<uses-permission\b([^>]*)>/g)) {
+    const name = /android:name="([^"]+)"/.exec(attrs)?.[1];
+    const max = Number(/android:maxSdkVersion="(\d+)"/.exec(attrs)?.[1] ?? Infinity);
+    if (name && !/tools:node="remove"/.test(attrs) && sdk <= max) names.add(name);
+  }
+  return names;
+}
+
+/** A rejection as the runtime hands a plugin's reject to the page: an Error with its code and data. */
+const nativeError = (message: string, code?: string, data?: Record<string, unknown>) => Object.assign(new Error(message), { code, data });
 
 const METHODS: Record<string, string[]> = {
   App: ['getInfo', 'exitApp'],
@@ -23,7 +51,7 @@ const METHODS: Record<string, string[]> = {
   Updater: ['notifyAppReady', 'download', 'next', 'set', 'reload'],
 };
 
-export function scriptedHost(platform = 'android', files: Record<string, string> = {}, Xhr?: typeof XMLHttpRequest, opts: { pushService?: boolean; version?: string } = {}) {
+export function scriptedHost(platform = 'android', files: Record<string, string> = {}, Xhr?: typeof XMLHttpRequest, opts: { pushService?: boolean; version?: string; android?: AndroidPhone } = {}) {
   const calls: [string, unknown][] = [];
   const answers: Record<string, Answer[]> = {};
   const listeners: Record<string, ((e: unknown) => void)[]> = {};
@@ -47,6 +75,7 @@ export function scriptedHost(platform = 'android', files: Record<string, string>
     };
     plugins[name] = o;
   }
+  if (platform === 'android' && opts.android) guardStorage(plugins.FileTransfer as Record<string, (arg: Record<string, unknown>) => Promise<unknown>>, opts.android, calls);
   // the web view reads the phone's files through the runtime's local addresses
   const fetchImpl = vi.fn(async (url: string) => {
     const text = files[url];
@@ -89,3 +118,37 @@ export const dialogAnswer = {
   /** both, when the activity is going away */
   finishing: fail(new Error('App is finishing')),
 };
+
+/**
+ * The file-transfer plugin's storage check, as its Android code makes it before every upload and
+ * download: below Android 11 it asks for both storage permissions, whatever the file's folder.
+ * The runtime refuses the request outright when the manifest does not declare them ("Missing the
+ * following permissions in AndroidManifest.xml"); otherwise the user is asked, a grant is
+ * remembered, and a refusal rejects the transfer with the plugin's own error, which carries no
+ * HTTP status. Android 11 and later ask nothing.
+ */
+function guardStorage(transfer: Record<string, (arg: Record<string, unknown>) => Promise<unknown>>, phone: AndroidPhone, calls: [string, unknown][]) {
+  if (phone.sdk >= 30) return;
+  let granted = false;
+  for (const method of ['uploadFile', 'downloadFile']) {
+    const run = transfer[method]!;
+    transfer[method] = async (arg) => {
+      if (!granted) {
+        const missing = STORAGE.filter((p) => !declaredOn(phone.manifest ?? appManifest(), phone.sdk).has(p));
+        if (missing.length) {
+          calls.push([`FileTransfer.${method}`, arg]);
+          throw nativeError(`Missing the following permissions in AndroidManifest.xml:\n${missing.map((p) => p + '\n').join('')}`);
+        }
+        calls.push(['FileTransfer.storagePrompt', phone.storage ?? 'allow']);
+        if (phone.storage === 'deny') {
+          calls.push([`FileTransfer.${method}`, arg]);
+          const [source, target] = method === 'uploadFile' ? [arg.path, arg.url] : [arg.url, arg.path];
+          const message = 'Unable to perform operation, user denied permission request.';
+          throw nativeError(message, 'OS-PLUG-FLTR-0006', { code: 'OS-PLUG-FLTR-0006', message, source, target });
+        }
+        granted = true;
+      }
+      return run(arg);
+    };
+  }
+}

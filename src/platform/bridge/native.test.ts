@@ -3,7 +3,7 @@ import { documentsFolder, keptFileName, PUSH_REGISTRATION_MS } from './native';
 import { POSITION_TIMEOUT_MS } from './browser';
 import { UPLOAD_STALL_MS } from './web-files';
 import type { PhoneBridge } from './types';
-import { scriptedHost, ok, fail, dialogAnswer, type Answer } from '../../../test/support/host-plugins';
+import { scriptedHost, ok, fail, dialogAnswer, type Answer, type AndroidPhone } from '../../../test/support/host-plugins';
 
 const cancelledByUser = fail(new Error('User cancelled photos app'));
 const pdfPath = 'https://localhost/_capacitor_file_/docs/download/a.pdf';
@@ -127,6 +127,55 @@ describe('transfers that go silent', () => {
     h.emit('FileTransfer.progress', { type: 'upload', url: 'other', bytes: 1, contentLength: 2, lengthComputable: true });
     await vi.advanceTimersByTimeAsync(1000);
     expect(result).toEqual({ status: 0, responseText: '' });
+  });
+});
+
+describe('the storage permission the transfer plugin asks for before Android 11', () => {
+  const photo = { path: 'file:///docs/camera/k.jpg', name: 'k.jpg', type: 'image/jpeg' };
+  const uploadOne = (b: PhoneBridge) => b.upload('http://main/api/common/upload', [{ key: 'uploadkey1', file: photo }]);
+  const download = (b: PhoneBridge) => b.download('http://main/upload/a.pdf', '_doc/download/');
+  const attach = (b: PhoneBridge) => b.transferFile('u', photo, { fileKey: 'fileAddPic', fileName: 'k.jpg', mimeType: 'image/jpeg' });
+  const undeclared = '<manifest><uses-permission android:name="android.permission.INTERNET" /></manifest>';
+  const sent = { status: 200, responseText: '{"code":200}' };
+  const fetched = { status: 200, path: 'file:///docs/download/a.pdf', filename: 'a.pdf', type: 'application/pdf' };
+  const noStatus = { status: 0, responseText: '' };
+  const notFetched = { status: 0, path: '', filename: '' };
+
+  type Case = [string, AndroidPhone, (b: PhoneBridge) => Promise<unknown>, unknown, number];
+  const cases: Case[] = [
+    // the app's own manifest: every version it installs on transfers once the user allows
+    ['Android 6, allowed: the upload goes', { sdk: 23 }, uploadOne, sent, 1],
+    ['Android 10, allowed: the document comes', { sdk: 29 }, download, fetched, 1],
+    ['Android 11: nothing is asked', { sdk: 30, storage: 'deny' }, uploadOne, sent, 0],
+    ['Android 15: nothing is asked', { sdk: 35, storage: 'deny' }, download, fetched, 0],
+    // a refusal ends as a transfer without an HTTP status, the screens' "上传失败：0" and "PDF下载文件失败0"
+    ['Android 10, refused: the upload fails without a status', { sdk: 29, storage: 'deny' }, uploadOne, noStatus, 1],
+    ['Android 8, refused: the download fails without a status', { sdk: 26, storage: 'deny' }, download, notFetched, 1],
+    ['Android 9, refused: the attachment is not sent', { sdk: 28, storage: 'deny' }, attach, { ok: false, code: 0 }, 1],
+    // a manifest without the two permissions: the runtime refuses before anyone is asked
+    ['undeclared on Android 10: the upload is refused', { sdk: 29, manifest: undeclared }, uploadOne, noStatus, 0],
+    ['undeclared on Android 7: the download is refused', { sdk: 24, manifest: undeclared }, download, notFetched, 0],
+    ['undeclared on Android 11: nothing is asked, the upload goes', { sdk: 30, manifest: undeclared }, uploadOne, sent, 0],
+  ];
+
+  it.each(cases)('%s', async (_label, android, run, expected, prompts) => {
+    const h = scriptedHost('android', { [pdfPath]: '%PDF-1.7 ...' }, undefined, { android });
+    h.script('FileTransfer.uploadFile', ok({ responseCode: 200, response: '{"code":200}' }));
+    h.script('Filesystem.getUri', ok({ uri: 'file:///docs/download/a.pdf' }));
+    h.script('FileTransfer.downloadFile', ok({ path: 'file:///docs/download/a.pdf' }));
+    expect(await run(h.bridge)).toEqual(expected);
+    expect(h.called('FileTransfer.storagePrompt')).toHaveLength(prompts);
+  });
+
+  it('asks once: an allowed permission serves the next transfers', async () => {
+    const h = scriptedHost('android', { [pdfPath]: '%PDF-1.7 ...' }, undefined, { android: { sdk: 29 } });
+    h.script('FileTransfer.uploadFile', ok({ responseCode: 200, response: '{"code":200}' }), ok({ responseCode: 200, response: '{"code":200}' }));
+    h.script('Filesystem.getUri', ok({ uri: 'file:///docs/download/a.pdf' }));
+    h.script('FileTransfer.downloadFile', ok({ path: 'file:///docs/download/a.pdf' }));
+    expect(await uploadOne(h.bridge)).toEqual(sent);
+    expect(await download(h.bridge)).toEqual(fetched);
+    expect(await uploadOne(h.bridge)).toEqual(sent);
+    expect(h.called('FileTransfer.storagePrompt')).toEqual(['allow']);
   });
 });
 
@@ -262,12 +311,12 @@ describe('the runtime', () => {
     expect(seen).toEqual(['b']);
   });
 
-  it('hides the accessory bar and sets light content; a host without the keyboard control still sets the bar', async () => {
+  it('hides the accessory bar and sets dark icons for the near-white bars; a host without the keyboard control still sets the bar', async () => {
     const h = scriptedHost();
     h.script('Keyboard.setAccessoryBarVisible', fail(new Error('not implemented on android')));
     await h.bridge.adjustKeyboardAndStatusBar();
     expect(h.called('Keyboard.setAccessoryBarVisible')).toEqual([{ isVisible: false }]);
-    expect(h.called('StatusBar.setStyle')).toEqual([{ style: 'DARK' }]);
+    expect(h.called('StatusBar.setStyle')).toEqual([{ style: 'LIGHT' }]);
   });
 
   it('the position gives up after its time-out when nothing answers', async () => {

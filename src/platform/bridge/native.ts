@@ -73,7 +73,8 @@ const URI = 'uri' as CameraResultType.Uri;
 // a storage permission), on iOS its Documents folder
 const PRIVATE_FILES = 'DATA' as Directory.Data;
 const DOCUMENTS = 'DOCUMENTS' as Directory.Documents;
-const LIGHT_CONTENT = 'DARK' as Style.Dark;
+// dark icons, on the status bar that takes the near-white colour of the title bars (capacitor.config.ts)
+const DARK_CONTENT = 'LIGHT' as Style.Light;
 const CANCEL_STYLE = 'CANCEL' as ActionSheetButtonStyle.Cancel;
 
 const message = (e: unknown) => (e instanceof Error ? e.message : typeof e === 'string' ? e : String((e as { message?: unknown })?.message ?? e ?? ''));
@@ -275,7 +276,7 @@ export function createNativeBridge(opts: NativeBridgeOptions): PhoneBridge {
     pushClientId: () => (pushId ??= opts.pushService ? registerPush() : Promise.resolve('')),
     async adjustKeyboardAndStatusBar() {
       // the accessory bar is iOS's alone: elsewhere the plugin refuses, which changes nothing
-      await Promise.all([p.Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => undefined), p.StatusBar.setStyle({ style: LIGHT_CONTENT }).catch(() => undefined)]);
+      await Promise.all([p.Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => undefined), p.StatusBar.setStyle({ style: DARK_CONTENT }).catch(() => undefined)]);
     },
 
     async captureImage() {
