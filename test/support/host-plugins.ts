@@ -1,5 +1,7 @@
 // The host runtime's plugins, scripted: each method answers from a script, in order (a value, a
-// rejection, or nothing ever), every call is recorded, and listeners can be fired.
+// rejection, or nothing ever), every call is recorded, and listeners can be fired. The web view's
+// own geolocation answers from the script of "web.geolocation" in the same way (a value is the
+// position, a rejection its error), as the phone's location service answers the web view.
 import { vi } from 'vitest';
 import { createNativeBridge, type HostPlugins } from '../../src/platform/bridge/native';
 import { fakeUi } from './fakes';
@@ -58,7 +60,19 @@ export function scriptedHost(platform = 'android', files: Record<string, string>
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
     clearTimeout: (h: ReturnType<typeof setTimeout>) => clearTimeout(h),
     location: { reload: vi.fn() },
-    navigator: { userAgent: '', platform: '' },
+    navigator: {
+      userAgent: '',
+      platform: '',
+      geolocation: {
+        getCurrentPosition: (ok: (p: unknown) => void, failed: (e: unknown) => void, options: unknown) => {
+          calls.push(['web.geolocation', options]);
+          const a = answers['web.geolocation']?.shift() ?? { fail: { code: 2, message: 'Position unavailable' } };
+          if (a === 'never') return;
+          if ('fail' in a) failed(a.fail);
+          else ok(a.ok);
+        },
+      },
+    },
     document: { addEventListener: () => undefined, readyState: opts.loaded === false ? 'loading' : 'complete' },
     addEventListener: (type: string, fn: () => void) => void (type === 'load' && (onLoad = fn)),
   } as unknown as Window & typeof globalThis;

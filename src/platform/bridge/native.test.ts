@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { documentsFolder, keptFileName, PUSH_REGISTRATION_MS } from './native';
 import { POSITION_TIMEOUT_MS } from './browser';
 import { UPLOAD_STALL_MS } from './web-files';
-import type { PhoneBridge } from './types';
+import type { PhoneBridge, Position } from './types';
 import { scriptedHost, ok, fail, type Answer } from '../../../test/support/host-plugins';
 
 const cancelledByUser = fail(new Error('User cancelled photos app'));
@@ -45,7 +45,7 @@ describe('each operation: the plugin call and how its answers become the bridge'
 
     // position, properties, other apps
     ['position', [['Geolocation.getCurrentPosition', ok({ coords: { longitude: 120.1, latitude: 30.2 } })]], (b) => b.currentPosition(), { longitude: 120.1, latitude: 30.2 }, ['Geolocation.getCurrentPosition', { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS }]],
-    ['position refused', [['Geolocation.getCurrentPosition', fail(new Error('denied'))]], (b) => b.currentPosition(), null],
+    ['position refused', [['Geolocation.getCurrentPosition', fail({ message: 'Location permission request was denied.', code: 'OS-PLUG-GLOC-0003' })]], (b) => b.currentPosition(), null],
     ['version', [['App.getInfo', ok({ version: '9.3.1', build: '294' })]], (b) => b.appVersion(), '9.3.1'],
     ['app installed', [['AppLauncher.canOpenUrl', ok({ value: true })]], (b) => b.isAppInstalled('com.autonavi.minimap'), true, ['AppLauncher.canOpenUrl', { url: 'com.autonavi.minimap' }]],
     ['app missing', [['AppLauncher.canOpenUrl', ok({ value: false })]], (b) => b.isAppInstalled('baidumap://'), false],
@@ -72,6 +72,57 @@ describe('each operation: the plugin call and how its answers become the bridge'
     if (call) expect(h.called(call[0])).toContainEqual(call[1]);
     // nothing the bridge sends names a token
     expect(JSON.stringify(h.calls)).not.toMatch(/Authorization/i);
+  });
+});
+
+// The geolocation plugin rejects with its own codes: 0003 a denied permission, 0008 a restricted
+// one (iOS), 0009 the user declined to turn the location on, 0010 no fix in time, 0002 no position,
+// 0014 and 0015 Google Play services missing or unusable (Android, where its location service
+// comes from them). The web view's geolocation takes the phone's own location service instead.
+describe('position: the plugin, and the web view where the plugin cannot serve', () => {
+  const fix = (longitude: number, latitude: number) => ok({ coords: { longitude, latitude, accuracy: 5 }, timestamp: 1 });
+  const glocError = (n: string, message: string) => fail({ message, code: 'OS-PLUG-GLOC-' + n });
+  const webFix = ok({ coords: { longitude: 113.1, latitude: 23.1 } });
+  const noServices = glocError('0015', 'Google Play Services error.');
+  type Case = [string, Answer[], Answer[], (Position | null)[], number];
+  const cases: Case[] = [
+    ['a fix of the plugin', [fix(120.1, 30.2)], [], [{ longitude: 120.1, latitude: 30.2 }], 0],
+    ['a denied permission is not asked again by the web view', [glocError('0003', 'Location permission request was denied.')], [webFix], [null], 0],
+    ['a restricted permission likewise', [glocError('0008', "Application's use of location services was restricted.")], [webFix], [null], 0],
+    ['the location left off by the user likewise', [glocError('0009', 'Request to enable location was denied.')], [webFix], [null], 0],
+    ['no Google Play services: the web view, and the web view only for the rest of the run', [noServices], [webFix, ok({ coords: { longitude: 113.2, latitude: 23.2 } })], [{ longitude: 113.1, latitude: 23.1 }, { longitude: 113.2, latitude: 23.2 }], 2],
+    ['Google Play services to be updated: likewise', [glocError('0014', 'Google Play Services error user resolvable.')], [webFix], [{ longitude: 113.1, latitude: 23.1 }], 1],
+    ['no fix in time: the web view this once, the plugin again next time', [glocError('0010', 'Could not obtain location in time. Try with a higher timeout.'), fix(120.3, 30.3)], [webFix], [{ longitude: 113.1, latitude: 23.1 }, { longitude: 120.3, latitude: 30.3 }], 1],
+    ['no position from either', [glocError('0002', 'There was en error trying to obtain the location.')], [fail({ code: 2, message: 'Position unavailable' })], [null], 1],
+    ['an answer without coordinates', [ok({ timestamp: 1 })], [webFix], [null], 0],
+  ];
+
+  it.each(cases)('%s', async (_label, plugin, webView, expected, webAsked) => {
+    const h = scriptedHost();
+    h.script('Geolocation.getCurrentPosition', ...plugin);
+    h.script('web.geolocation', ...webView);
+    const got: (Position | null)[] = [];
+    for (let i = 0; i < expected.length; i++) got.push(await h.bridge.currentPosition());
+    expect(got).toEqual(expected);
+    expect(h.called('web.geolocation')).toHaveLength(webAsked);
+    // once the services are known to be missing, the plugin is not asked again in this run
+    expect(h.called('Geolocation.getCurrentPosition')).toHaveLength(plugin.length);
+  });
+
+  it.each([
+    ['the plugin', ['never'] as Answer[], [] as Answer[], 0],
+    ['the web view after the plugin', [noServices], ['never'] as Answer[], 1],
+  ])('silence of %s gives no position once its time is up', async (_label, plugin, webView, webAsked) => {
+    const h = scriptedHost();
+    h.script('Geolocation.getCurrentPosition', ...plugin);
+    h.script('web.geolocation', ...webView);
+    let pos: unknown = 'pending';
+    void h.bridge.currentPosition().then((p) => (pos = p));
+    await vi.advanceTimersByTimeAsync(POSITION_TIMEOUT_MS - 1);
+    expect(pos).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pos).toBeNull();
+    expect(h.called('web.geolocation')).toHaveLength(webAsked);
   });
 });
 

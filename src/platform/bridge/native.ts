@@ -79,6 +79,12 @@ const DOCUMENTS = 'DOCUMENTS' as Directory.Documents;
 const LIGHT_CONTENT = 'DARK' as Style.Dark;
 const CANCEL_STYLE = 'CANCEL' as ActionSheetButtonStyle.Cancel;
 
+/** The geolocation plugin's refusals: permission denied or restricted, enabling the location declined. */
+const LOCATION_REFUSED = new Set(['OS-PLUG-GLOC-0003', 'OS-PLUG-GLOC-0008', 'OS-PLUG-GLOC-0009']);
+/** The geolocation plugin's answers on a phone without (usable) Google Play services. */
+const SERVICES_ABSENT = new Set(['OS-PLUG-GLOC-0014', 'OS-PLUG-GLOC-0015']);
+const errorCode = (e: unknown) => String((e as { code?: unknown } | null)?.code ?? '');
+
 const message = (e: unknown) => (e instanceof Error ? e.message : typeof e === 'string' ? e : String((e as { message?: unknown })?.message ?? e ?? ''));
 /** the camera and the gallery reject a cancelled capture or pick with a message saying so */
 const cancelled = (e: unknown) => /cancel/i.test(message(e));
@@ -146,6 +152,8 @@ export function createNativeBridge(opts: NativeBridgeOptions): PhoneBridge {
   /** the media type of each downloaded file, by its path, for the viewer */
   const downloadedTypes = new Map<string, string>();
   let pushId: Promise<string> | null = null;
+  /** set once the geolocation plugin has said the phone lacks the Google services */
+  let servicesAbsent = false;
   let backHandler: (() => void) | null = null;
   let backListening = false;
 
@@ -383,17 +391,26 @@ export function createNativeBridge(opts: NativeBridgeOptions): PhoneBridge {
     quit: () => void p.App.exitApp().catch(() => undefined),
 
     currentPosition() {
+      // phones without the Google services have no position through the plugin at all: the rest
+      // of the run asks the web view, which takes the phone's own location service
+      if (servicesAbsent) return web.currentPosition();
       // the plugin's time-out runs only once permission is given; an unanswered prompt must not
       // hold the caller either
-      return answerWithin<Position | null>(win, POSITION_TIMEOUT_MS, null, (finish) => {
+      return answerWithin<Position | null | 'failed'>(win, POSITION_TIMEOUT_MS, null, (finish) => {
         p.Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS }).then(
           (pos) => {
             const { longitude, latitude } = pos?.coords ?? {};
             finish(typeof longitude === 'number' && typeof latitude === 'number' ? { longitude, latitude } : null);
           },
-          () => finish(null),
+          (e) => {
+            const code = errorCode(e);
+            // a refusal stays a refusal: the web view would only put the same question again
+            if (LOCATION_REFUSED.has(code)) return finish(null);
+            if (SERVICES_ABSENT.has(code)) servicesAbsent = true;
+            finish('failed');
+          },
         );
-      });
+      }).then((r) => (r === 'failed' ? web.currentPosition() : r));
     },
 
     nativeToast(text) {
