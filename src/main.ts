@@ -8,8 +8,8 @@ import '@ionic/vue/css/typography.css';
 import './css/style.css';
 import App from './App.vue';
 import { readSettings, settingsProblem } from './settings';
-import { createHttp } from './platform/http';
-import { createSessionStore, createBrowserCredentialStore } from './platform/storage';
+import { createHttp, createHttpOn, type HttpTransport } from './platform/http';
+import { createSessionStore, createBrowserCredentialStore, type CredentialStore } from './platform/storage';
 import { createKitUi } from './platform/ui-kit';
 import { bindBrowserHistory } from './shell/browser-history';
 import { createBrowserSocket } from './platform/socket';
@@ -40,21 +40,31 @@ function showSettingsProblem(text: string) {
 
 type BridgeMaker = (opts: { ui: Ui; version: string; pushService: boolean }) => PhoneBridge;
 
+/** What the client runs on: the phone's bridge, the store of the saved password and, inside the
+ *  app, the transport of the HTTP client (a browser sends with its own fetch). */
+interface Means {
+  bridge: BridgeMaker;
+  credentials: (savedUser: () => string | null) => CredentialStore;
+  transport?: HttpTransport;
+}
+
+const browserMeans: Means = { bridge: createBrowserBridge, credentials: () => createBrowserCredentialStore() };
+
 /** The host runtime marks the web view before the page starts; a browser has no such mark. */
 function runsInHost(win: Window): boolean {
   const host = (win as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return typeof host?.isNativePlatform === 'function' && host.isNativePlatform() === true;
 }
 
-function start(makeBridge: BridgeMaker) {
+function start(means: Means) {
   const settings = readSettings(window.clientSettings);
-  const http = createHttp();
+  const http = means.transport ? createHttpOn(means.transport) : createHttp();
   const storage = createSessionStore(window.localStorage);
   // start of the client: the header takes the stored token; the login screen empties it on entry
   http.setAuthorization(storage.get('apikey'));
   const ui = createKitUi();
   const nav = createNavigator();
-  const bridge = makeBridge({ ui, version: __APP_VERSION__, pushService: settings.pushService });
+  const bridge = means.bridge({ ui, version: __APP_VERSION__, pushService: settings.pushService });
   // the map layer loads with the first map, not with the client
   let mapService: Promise<MapService> | null = null;
   const maps: MapService = {
@@ -73,7 +83,7 @@ function start(makeBridge: BridgeMaker) {
   const layers = {
     http,
     storage,
-    credentials: createBrowserCredentialStore(),
+    credentials: means.credentials(() => storage.get('loginname')),
     ui,
     nav,
     bridge,
@@ -102,12 +112,12 @@ function start(makeBridge: BridgeMaker) {
 
 const problem = settingsProblem(window.clientSettings);
 if (problem) showSettingsProblem(problem);
-else if (!runsInHost(window)) start(createBrowserBridge);
+else if (!runsInHost(window)) start(browserMeans);
 else {
   // the plugins load only inside the host; should their module not load, the client still runs
   // on the web view's own means
   import('./platform/bridge/host').then(
-    (m) => start(m.createHostBridge),
-    () => start(createBrowserBridge),
+    (m) => start({ bridge: m.createHostBridge, credentials: m.createHostCredentialStore, transport: m.createHostTransport() }),
+    () => start(browserMeans),
   );
 }

@@ -3,6 +3,7 @@
 // own geolocation answers from the script of "web.geolocation" in the same way (a value is the
 // position, a rejection its error), as the phone's location service answers the web view.
 import { vi } from 'vitest';
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { createNativeBridge, type HostPlugins } from '../../src/platform/bridge/native';
 import { fakeUi } from './fakes';
 
@@ -95,3 +96,92 @@ export function scriptedHost(platform = 'android', files: Record<string, string>
 
 export const ok = (value?: unknown): Answer => ({ ok: value });
 export const fail = (error: unknown): Answer => ({ fail: error });
+
+/**
+ * The secure-storage plugin as its native code answers: `get` and `remove` of a key it does not
+ * hold reject with "Item with given key does not exist" (Android and iOS alike); `set` resolves
+ * { value: true }, on Android even when the keystore has no key pair and nothing is written
+ * (`dropsWrites`). A build without the plugin rejects every call as not implemented.
+ */
+export function keychain(opts: { dropsWrites?: boolean; missing?: boolean } = {}) {
+  const kept = new Map<string, string>();
+  const refuse = () => Promise.reject(Object.assign(new Error('"SecureStoragePlugin" plugin is not implemented on android'), { code: 'UNIMPLEMENTED' }));
+  const absent = () => Promise.reject(new Error('Item with given key does not exist'));
+  return {
+    kept,
+    get: ({ key }: { key: string }) => (opts.missing ? refuse() : kept.has(key) ? Promise.resolve({ value: kept.get(key)! }) : absent()),
+    set: ({ key, value }: { key: string; value: string }) => {
+      if (opts.missing) return refuse();
+      if (!opts.dropsWrites) kept.set(key, value);
+      return Promise.resolve({ value: true });
+    },
+    remove: ({ key }: { key: string }) => (opts.missing ? refuse() : kept.delete(key) ? Promise.resolve({ value: true }) : absent()),
+  };
+}
+
+/** What a server answers: a status, its Content-Type and the body's text. */
+export interface ServerReply {
+  status: number;
+  contentType?: string;
+  body: string;
+}
+
+/** Android's reading of a JSON reply (HttpRequestHandler.parseJSON): literals, a quoted text
+ *  without its quotes (escapes and all), whole numbers that must fit an int, an object or a
+ *  list, and anything else as the text itself. */
+function androidJson(input: string): unknown {
+  const t = input.trim();
+  if (t === 'null') return null;
+  if (t === 'true') return true;
+  if (t === 'false') return false;
+  if (t.length === 0) return '';
+  if (/^".*"$/s.test(t)) return t.slice(1, -1);
+  if (/^-?\d+$/.test(t)) {
+    const n = Number(t);
+    if (n > 2147483647 || n < -2147483648) throw Object.assign(new Error(`For input string: "${t}"`), { code: 'NumberFormatException' });
+    return n;
+  }
+  if (/^-?\d+(\.\d+)?$/.test(t)) return Number(t);
+  try {
+    const v: unknown = JSON.parse(input);
+    if (v !== null && typeof v === 'object') return v;
+  } catch {
+    /* org.json refuses it: the text comes back as it is */
+  }
+  return input;
+}
+
+/**
+ * The runtime's native HTTP (CapacitorHttp.request) as its Android and iOS code answers: a reply
+ * whose Content-Type names JSON is parsed on the phone (Android by its own rules above, also for
+ * an error status; iOS by the system's parser, whose failure comes back as its message), any other
+ * reply comes as its text (`responseType` "text"); iOS writes the header names in lower case; a
+ * connection that fails rejects with the exception's message and class. `serve` is the server.
+ */
+export function nativeHttp(platform: 'android' | 'ios', serve: (options: HttpOptions) => ServerReply | Promise<ServerReply> | 'never' | { refused: string }) {
+  const sent: HttpOptions[] = [];
+  return {
+    sent,
+    async request(options: HttpOptions): Promise<HttpResponse> {
+      sent.push(options);
+      const answer = serve(options);
+      if (answer === 'never') return new Promise<never>(() => undefined);
+      const reply = await answer;
+      if ('refused' in reply) throw Object.assign(new Error(reply.refused), { code: 'UnknownHostException' });
+      // Android looks for the type as written, iOS in lower case
+      const type = reply.contentType ?? '';
+      const json = platform === 'ios' ? type.toLowerCase().includes('application/json') : type.includes('application/json');
+      let data: unknown = reply.body;
+      if (json && platform === 'android') data = androidJson(reply.body);
+      else if (json) {
+        try {
+          data = JSON.parse(reply.body);
+        } catch {
+          data = 'The data couldn’t be read because it isn’t in the correct format.';
+        }
+      }
+      const headers = type ? { [platform === 'ios' ? 'content-type' : 'Content-Type']: type } : {};
+      return { status: reply.status, headers, url: String(options.url), data };
+    },
+  };
+}
