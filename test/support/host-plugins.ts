@@ -15,7 +15,7 @@ const METHODS: Record<string, string[]> = {
   ActionSheet: ['showActions'],
   Camera: ['getPhoto', 'pickImages'],
   Dialog: ['alert', 'confirm'],
-  Filesystem: ['copy', 'getUri', 'mkdir'],
+  Filesystem: ['copy', 'getUri', 'mkdir', 'writeFile', 'appendFile', 'deleteFile'],
   FileTransfer: ['uploadFile', 'downloadFile'],
   FileOpener: ['open'],
   Geolocation: ['getCurrentPosition'],
@@ -50,6 +50,27 @@ export function scriptedHost(platform = 'android', files: Record<string, string>
       return Promise.resolve({ remove: async () => void removed.push(key) });
     };
     plugins[name] = o;
+  }
+  // Files written without a script of their own are kept, as the plugin writes them: data without
+  // an encoding is base64, writeFile answers the file's address and appendFile adds to the file.
+  const written: Record<string, Uint8Array> = {};
+  const fs = plugins.Filesystem as Record<string, (arg: never) => Promise<unknown>>;
+  const scripted = (key: string) => (answers[key]?.length ?? 0) > 0;
+  const decode = (data: string) => Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+  for (const [method, append] of [['writeFile', false], ['appendFile', true]] as const) {
+    const generic = fs[method]!;
+    fs[method] = (arg: never) => {
+      const { path, data } = arg as { path: string; data: string };
+      if (scripted(`Filesystem.${method}`)) return generic(arg);
+      calls.push([`Filesystem.${method}`, arg]);
+      const before = append ? (written[path] ?? new Uint8Array()) : new Uint8Array();
+      const added = decode(data);
+      const all = new Uint8Array(before.length + added.length);
+      all.set(before);
+      all.set(added, before.length);
+      written[path] = all;
+      return Promise.resolve(append ? undefined : { uri: 'file:///cache/' + path });
+    };
   }
   // the web view reads the phone's files through the runtime's local addresses
   const fetchImpl = vi.fn(async (url: string) => {
@@ -88,6 +109,8 @@ export function scriptedHost(platform = 'android', files: Record<string, string>
     script: (key: string, ...a: Answer[]) => void (answers[key] ??= []).push(...a),
     emit: (key: string, e: unknown) => listeners[key]?.forEach((f) => f(e)),
     removed,
+    /** the files written through the file system plugin, by path */
+    written,
     load: () => onLoad?.(),
     /** the events listened to, in the order the listeners were added */
     listening: () => Object.keys(listeners),

@@ -29,6 +29,7 @@ describe('each operation: the plugin call and how its answers become the bridge'
     // uploader: one file of the phone goes through the plugin, without an Authorization header
     ['one file uploaded', [['FileTransfer.uploadFile', ok({ responseCode: '200', response: '{"code":200}', bytesSent: 9 })]], (b) => b.upload('http://main/api/common/upload', [{ key: 'uploadkey1', file: { path: 'file:///docs/camera/k.jpg', name: 'k.jpg', type: 'image/jpeg' } }]), { status: 200, responseText: '{"code":200}' }, ['FileTransfer.uploadFile', { url: 'http://main/api/common/upload', path: 'file:///docs/camera/k.jpg', fileKey: 'uploadkey1', mimeType: 'image/jpeg', chunkedMode: false, progress: true }]],
     ['upload refused', [['FileTransfer.uploadFile', fail({ message: 'HTTP 500', data: { httpStatus: 500, body: 'broken' } })]], (b) => b.upload('u', [{ key: 'k', file: { path: '/f.jpg', name: 'f.jpg', type: 'image/jpeg' } }]), { status: 500, responseText: 'broken' }],
+    ['a batch refused', [['FileTransfer.uploadFile', fail({ message: 'HTTP 413', data: { httpStatus: 413, body: 'too large' } })]], (b) => b.upload('u', [{ key: 'k1', file: { path: 'blob:a', name: 'a.jpg', type: 'image/jpeg', blob: new Blob(['A']) } }, { key: 'k2', file: { path: 'blob:b', name: 'b.jpg', type: 'image/jpeg', blob: new Blob(['B']) } }]), { status: 413, responseText: 'too large' }],
     ['upload without an answer', [['FileTransfer.uploadFile', fail(new Error('connection reset'))]], (b) => b.upload('u', [{ key: 'k', file: { path: '/f.jpg', name: 'f.jpg', type: 'image/jpeg' } }]), { status: 0, responseText: '' }],
     ['board attachment sent', [['FileTransfer.uploadFile', ok({ responseCode: '200', response: 'ok' })]], (b) => b.transferFile('u?pictype=1', { path: 'file:///p/b.jpg', name: 'b.jpg', type: 'image/jpeg' }, { fileKey: 'fileAddPic', fileName: 'b.jpg', mimeType: 'image/jpeg' }), { ok: true, responseText: 'ok' }, ['FileTransfer.uploadFile', { url: 'u?pictype=1', path: 'file:///p/b.jpg', fileKey: 'fileAddPic', mimeType: 'image/jpeg', chunkedMode: false, progress: true }]],
     ['board attachment refused', [['FileTransfer.uploadFile', fail({ data: { httpStatus: 404 } })]], (b) => b.transferFile('u', { path: 'file:///p/b.jpg', name: 'b.jpg', type: 'image/jpeg' }, { fileKey: 'fileAddPic', fileName: 'b.jpg', mimeType: 'image/jpeg' }), { ok: false, code: 404 }],
@@ -129,6 +130,7 @@ describe('position: the plugin, and the web view where the plugin cannot serve',
 describe('transfers that go silent', () => {
   it.each([
     ['upload', 'FileTransfer.uploadFile', 'FileTransfer.progress', { type: 'upload', url: 'u', bytes: 5, contentLength: 10, lengthComputable: true }, (b: PhoneBridge, onProgress: (s: number, t: number) => void) => b.upload('u', [{ key: 'k', file: { path: '/f.jpg', name: 'f.jpg', type: 'image/jpeg' } }], onProgress), { status: 0, responseText: '' }],
+    ['batch upload', 'FileTransfer.uploadFile', 'FileTransfer.progress', { type: 'upload', url: 'u', bytes: 5, contentLength: 10, lengthComputable: true }, (b: PhoneBridge, onProgress: (s: number, t: number) => void) => b.upload('u', [{ key: 'k1', file: { path: 'blob:a', name: 'a.jpg', type: 'image/jpeg', blob: new Blob(['A']) } }, { key: 'k2', file: { path: 'blob:b', name: 'b.jpg', type: 'image/jpeg', blob: new Blob(['B']) } }], onProgress), { status: 0, responseText: '' }],
     ['document download', 'FileTransfer.downloadFile', 'FileTransfer.progress', { type: 'download', url: 'http://main/a.pdf', bytes: 5, contentLength: 10, lengthComputable: true }, (b: PhoneBridge) => b.download('http://main/a.pdf', '_doc/download/'), { status: 0, path: '', filename: '' }],
     ['package download', 'Updater.download', 'Updater.download', { percent: 10, bundle: { id: 'b' } }, (b: PhoneBridge) => b.downloadPackage('u'), { status: 0, path: '', filename: '' }],
   ] as const)('%s: a sign of life keeps it; the stall time of silence ends it as a broken connection', async (_label, method, event, progress, run, broken) => {
@@ -161,7 +163,44 @@ describe('transfers that go silent', () => {
 });
 
 describe('a batch of several files, and files of the web view', () => {
-  it('goes in one multipart request of the web view, the phone files read through their local addresses', async () => {
+  const batch = [
+    { key: 'uploadkey1', file: { path: 'file:///p/a.jpg', name: 'a.jpg', type: 'image/jpeg' } },
+    { key: 'uploadkey2', file: { path: 'blob:v', name: '现场 "1".mp4', type: 'video/mp4', blob: new Blob(['V'.repeat(1300 * 1024)], { type: 'video/mp4' }) } },
+  ];
+
+  /** The parts of a multipart body: each part's header lines and its content. */
+  function parts(body: Uint8Array, boundary: string) {
+    const text = new TextDecoder('latin1').decode(body);
+    const pieces = text.split('--' + boundary);
+    expect(pieces.pop()).toBe('--\r\n');
+    expect(pieces.shift()).toBe('');
+    return pieces.map((piece) => {
+      const [head, ...rest] = piece.replace(/^\r\n/, '').split('\r\n\r\n');
+      return { head: new TextDecoder().decode(Uint8Array.from(head!, (c) => c.charCodeAt(0))).split('\r\n'), content: rest.join('\r\n').replace(/\r\n$/, '') };
+    });
+  }
+
+  it('goes in one multipart request of the plugin: its body written to the cache a slice at a time, then removed', async () => {
+    const h = scriptedHost('android', { 'https://localhost/_capacitor_file_/p/a.jpg': 'A' });
+    h.script('FileTransfer.uploadFile', ok({ responseCode: '200', response: '{"code":200}', bytesSent: 9 }));
+    expect(await h.bridge.upload('http://main/api/common/upload', batch)).toEqual({ status: 200, responseText: '{"code":200}' });
+    const [sent] = h.called('FileTransfer.uploadFile') as { path: string; headers: Record<string, string> }[];
+    const boundary = /^multipart\/form-data; boundary=(\S+)$/.exec(sent!.headers['Content-Type']!)![1]!;
+    const file = Object.keys(h.written)[0]!;
+    expect(sent).toEqual({ url: 'http://main/api/common/upload', path: 'file:///cache/' + file, headers: { 'Content-Type': expect.any(String) }, chunkedMode: false, progress: true });
+    expect(parts(h.written[file]!, boundary)).toEqual([
+      { head: ['Content-Disposition: form-data; name="uploadkey1"; filename="a.jpg"', 'Content-Type: image/jpeg'], content: 'A' },
+      { head: ['Content-Disposition: form-data; name="uploadkey2"; filename="现场 %221%22.mp4"', 'Content-Type: video/mp4'], content: 'V'.repeat(1300 * 1024) },
+    ]);
+    // no call carried more than a slice of the video
+    const chunks = [...h.called('Filesystem.writeFile'), ...h.called('Filesystem.appendFile')] as { data: string; directory: string }[];
+    expect(Math.max(...chunks.map((c) => c.data.length))).toBeLessThan(700 * 1024);
+    expect(new Set(chunks.map((c) => c.directory))).toEqual(new Set(['CACHE']));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.called('Filesystem.deleteFile')).toEqual([{ path: file, directory: 'CACHE' }]);
+  });
+
+  it('goes in one multipart request of the web view when its body cannot be written, the phone files read through their local addresses', async () => {
     const sent: { url: string; body: FormData }[] = [];
     class Xhr {
       status = 200;
@@ -179,6 +218,7 @@ describe('a batch of several files, and files of the web view', () => {
       abort() {}
     }
     const h = scriptedHost('android', { 'https://localhost/_capacitor_file_/p/a.jpg': 'A' }, Xhr as unknown as typeof XMLHttpRequest);
+    h.script('Filesystem.writeFile', fail(new Error('No space left on device')));
     const bridge = h.bridge;
     const video = new Blob(['V'], { type: 'video/mp4' });
     const done = bridge.upload('http://main/api/common/upload', [
