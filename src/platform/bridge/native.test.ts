@@ -237,7 +237,9 @@ describe('a batch of several files, and files of the web view', () => {
 describe('push client id', () => {
   it.each([
     ['the registration answers', (h: ReturnType<typeof scriptedHost>) => h.emit('PushNotifications.registration', { value: 'cid-9' }), 'cid-9'],
-    ['the registration fails', (h: ReturnType<typeof scriptedHost>) => h.emit('PushNotifications.registrationError', { error: 'no service' }), ''],
+    // register() resolves at once; Firebase's token request then fails on a phone without Google
+    // Play services, and the plugin tells it as a registrationError with the failure's message
+    ['the registration fails (no Google Play services)', (h: ReturnType<typeof scriptedHost>) => h.emit('PushNotifications.registrationError', { error: 'java.io.IOException: MISSING_INSTANCEID_SERVICE' }), ''],
     ['the phone has no push service', () => vi.advanceTimersByTimeAsync(PUSH_REGISTRATION_MS), ''],
   ] as const)('%s: %j', async (_label, answer, id) => {
     const h = scriptedHost();
