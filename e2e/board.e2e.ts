@@ -2,7 +2,7 @@
 // one of its people and a crane's filings, then looks at the map of projects: the markers fill in
 // page by page, a search finds one project, and a calibration moves it to where the phone is.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { openApp, waitForScreen, screenSelector, typeSearch, listedRows, openTile, follow, type App, openSignedIn } from './harness';
+import { openApp, waitForScreen, screenSelector, typeSearch, listedRows, openTile, follow, settled, type App, openSignedIn } from './harness';
 import { RLO } from './text-checks';
 
 const LIST = 'work-boardlist';
@@ -28,6 +28,9 @@ describe('the project board and the project map', () => {
     app = await openApp();
     await app.context.grantPermissions(['geolocation']);
     await app.context.setGeolocation({ longitude: 113.2612, latitude: 23.019 });
+    // the map's timers (a page of markers a second, a window's buttons armed after a second) run
+    // on a clock the tests move on
+    await app.page.clock.install();
     await app.goto();
     await app.login('both', 'quanbu123');
   });
@@ -85,7 +88,9 @@ describe('the project board and the project map', () => {
     // page 5 is past the last: the loading ends there
     const pages = () => app.standin.log('/api/project/getmapprolist').slice(before).map((e) => e.query.currpage);
     await expect.poll(pages).toEqual(['1', '2', '3', '4', '5']);
-    await app.page.waitForTimeout(1500);
+    await settled(app);
+    await app.page.clock.runFor(3000);
+    await settled(app);
     expect(pages()).toHaveLength(5);
     // a name holding markup shows its characters in its window
     await on(MAP).getByRole('button', { name: '<p>高新区</p><b>人才公寓</b>' }).click();
@@ -107,7 +112,8 @@ describe('the project board and the project map', () => {
     await on(MAP).getByRole('button', { name: '定位当前位置' }).click();
     await on(MAP).getByRole('img', { name: '当前位置' }).waitFor();
     await markers().click();
-    await app.page.waitForTimeout(1100);
+    // the window's buttons take a press a second after it opened
+    await app.page.clock.runFor(1000);
     const alert = app.page.locator('ion-alert');
     // a refusal in the main server's envelope, or an empty record, is no calibration
     for (const reply of ['{"code":500,"msg":"服务器错误"}', '{}']) {
@@ -211,14 +217,15 @@ describe('the board under long, reversing and empty answers', () => {
     await follow(app, '#/menus/work/boardlist/p-slash');
     await waitForScreen(app, DETAIL);
     await expect.poll(() => on(DETAIL).locator('[data-testid="load-failed"]').textContent()).toBe('数据加载异常');
-    await app.page.waitForTimeout(300);
+    await settled(app);
     expect([await app.page.locator('ion-alert').count(), await app.visiblePageId()]).toEqual([0, DETAIL]);
     await back(LIST);
     // a refusal with its message still ends the session
     db().boardDetailReplies['p-slash'] = JSON.stringify({ code: 401, msg: '该项目已注销，请重新登录！' });
     await follow(app, '#/menus/work/boardlist/p-slash');
     const alert = app.page.locator('ion-alert');
-    await expect.poll(() => alert.textContent()).toContain('该项目已注销，请重新登录！');
+    // the one alert is this refusal's: had the empty record opened one, it would stand before it
+    await expect.poll(() => alert.allTextContents()).toEqual([expect.stringContaining('该项目已注销，请重新登录！')]);
     await alert.getByRole('button', { name: '确定' }).click();
     await waitForScreen(app, 'login');
   });

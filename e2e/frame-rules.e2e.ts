@@ -3,7 +3,7 @@
 // settings check, and long server texts that wrap inside their cards.
 import { describe, it, expect } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import { openApp, waitForScreen, screenSelector, follow, expectPageError, type App, openSignedIn } from './harness';
+import { openApp, waitForScreen, screenSelector, follow, expectPageError, settled, type App, openSignedIn } from './harness';
 
 const FORM = 'work-checksafetydetail';
 
@@ -14,7 +14,8 @@ async function openForm(app: App, proId: string) {
   await waitForScreen(app, FORM);
 }
 
-const waiting = (app: App) => app.page.locator('[data-testid="screen-waiting"]:visible, [data-testid="message-overlay"]:visible');
+// the screen's own waiting and the app's waiting message; a timed message ("登录成功") is no waiting
+const waiting = (app: App) => app.page.locator('[data-testid="screen-waiting"]:visible, [data-testid="message-overlay"].message-waiting:visible');
 
 describe("the browser's Back and Forward", () => {
   it('walk the screens of a tab; tab switches add no entry; after a new sign-in Back never shows the login screen', async () => {
@@ -58,11 +59,11 @@ describe("the browser's Back and Forward", () => {
     await app.login('both', 'quanbu123');
     for (let i = 0; i < 3; i++) {
       await app.page.goBack();
-      await app.page.waitForTimeout(200);
+      await settled(app);
       expect(await app.visiblePageId()).toBe('daily-notice');
     }
     await app.page.goForward();
-    await app.page.waitForTimeout(200);
+    await settled(app);
     expect(await app.visiblePageId()).toBe('daily-notice');
     expect(app.standin.refusals()).toEqual([]);
   });
@@ -139,7 +140,7 @@ describe('an answer for a screen no longer shown', () => {
     await app.page.locator('ion-modal.picker-sheet textarea').first().fill('二层临边防护缺失');
     await app.page.locator('ion-modal.picker-sheet [data-testid="sheet-confirm"]').click();
     await expect.poll(() => app.standin.log('/api/project/getboardprodetail').filter((e) => e.status === 200).length).toBe(1);
-    await app.page.waitForTimeout(2000);
+    await settled(app);
     expect(await app.page.locator('ion-alert').count()).toBe(0);
     expect(await app.visiblePageId()).toBe(FORM);
     expect(await lockout.inputValue()).toBe('二层临边防护缺失');
@@ -164,7 +165,7 @@ describe('the installation settings', () => {
     expect(await message.textContent()).toContain('settings.js');
     expect(await message.textContent()).toContain(key);
     expect(await app.page.locator('ion-app').count()).toBe(0);
-    await app.page.waitForTimeout(300);
+    await settled(app);
     if (file?.endsWith('{')) expectPageError(/SyntaxError/);
     expect(sent).toEqual([]);
     expect(app.standin.log()).toEqual([]);

@@ -1,8 +1,8 @@
 // The frame: addresses, tabs and their histories, kept screens and the tab bar.
-import { describe, it, expect, beforeAll } from 'vitest';
+import { describe, it, expect, beforeAll, inject } from 'vitest';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { openApp, waitForScreen, screenSelector, follow, type App, openSignedIn } from './harness';
+import { openApp, waitForScreen, screenSelector, follow, settled, type App, openSignedIn } from './harness';
 
 async function selectedTab(app: App) {
   return app.page.locator('.tab-button.tab-selected .tab-title').textContent();
@@ -98,6 +98,7 @@ describe('signing out after a deep walk', () => {
     }
     // the bar is hidden on the last screen: go back to a screen that shows it
     await app.screen().locator('[data-testid="back"]').click();
+    await waitForScreen(app, 'work-pointslist');
     await app.screen().locator('[data-testid="back"]').click();
     await waitForScreen(app, 'work-projectperson-detail');
     await app.page.click('#tab-button-account');
@@ -106,7 +107,7 @@ describe('signing out after a deep walk', () => {
     await waitForScreen(app, 'login');
     const walked = ['menus.work-boardlist', 'menus.work-project-beian', 'menus.work-projectperson-detail', 'menus.work-pointslist', 'menus.work-pointsdetail'];
     const built = () => app.page.locator('.screen-slot').evaluateAll((els) => els.map((e) => e.getAttribute('data-state')));
-    expect((await built()).filter((s) => walked.includes(s ?? ''))).toEqual([]);
+    await expect.poll(async () => (await built()).filter((s) => walked.includes(s ?? ''))).toEqual([]);
     await app.login('safety', 'anquan123');
     await app.page.click('#tab-button-work');
     await waitForScreen(app, 'work-main');
@@ -134,7 +135,8 @@ describe('the start', () => {
     const before = app.standin.log().length;
     await follow(app, '#/menus/work/pointslist');
     await waitForScreen(app, 'login');
-    await app.page.waitForTimeout(300);
+    await settled(app);
+    expect(await app.page.locator('[data-pageid="work-pointslist"]').count()).toBe(0);
     // nothing was asked for by a screen of the closed run
     expect(app.standin.log().slice(before).map((e) => e.path)).toEqual([]);
     // nor by a screen at the start with its stored token (the update check, sent beside the login
@@ -144,7 +146,7 @@ describe('the start', () => {
 
   it('a browser runs on its own means and never fetches the plugins of the phone host', async () => {
     // the host's module is built beside the client, so that its absence below means something
-    expect(readdirSync(resolve(import.meta.dirname, '../dist/assets')).some((f) => /^host-.*\.js$/.test(f))).toBe(true);
+    expect(readdirSync(resolve(inject('buildDir'), 'assets')).some((f) => /^host-.*\.js$/.test(f))).toBe(true);
     const app = await openSignedIn('safety', 'anquan123');
     await follow(app, '#/menus/work/pointslist');
     await waitForScreen(app, 'work-pointslist');

@@ -1,6 +1,7 @@
 // Builds the client once and serves the production build with `vite preview` for every e2e file.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { createServer } from 'node:net';
 
@@ -24,6 +25,7 @@ export default async function setup(project: TestProject) {
     preview!.once('exit', (code) => reject(new Error('vite preview exited with ' + code)));
   });
   project.provide('appUrl', `http://127.0.0.1:${port}/`);
+  project.provide('buildDir', resolve(outDir));
   return () => {
     if (outDir !== 'dist') rmSync(outDir, { recursive: true, force: true });
     if (preview?.pid) {
@@ -50,5 +52,7 @@ function freePort(): Promise<number> {
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    /** the folder of the build the tests run against */
+    buildDir: string;
   }
 }

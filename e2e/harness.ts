@@ -1,7 +1,7 @@
 // Browser test harness: one Chromium per test file, a fresh context per app (390×844, touch), and a
 // private stand-in per app on free ports, whose addresses reach the client through its own
 // settings.js, so that test files run side by side without sharing server state.
-import { chromium, type Browser, type Page, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type Page, type BrowserContext, type Request } from 'playwright-core';
 import { inject, afterAll, afterEach, expect } from 'vitest';
 // @ts-expect-error plain ESM modules without types
 import { findChromium, chromiumArgs } from './chromium.mjs';
@@ -128,6 +128,10 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
     await context.addInitScript(`(() => { const e = ${entries}; if (!sessionStorage.getItem('__seeded')) { for (const k in e) localStorage.setItem(k, e[k]); sessionStorage.setItem('__seeded', '1'); } })()`);
   }
   const page = await context.newPage();
+  // E2E_CPU_THROTTLE=4 runs every page four times slower than the machine: a test that passes
+  // only at one speed shows itself
+  const throttle = Number(process.env.E2E_CPU_THROTTLE ?? 1);
+  if (throttle > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: throttle });
   page.on('pageerror', (e) => pageErrors.push(`[page error] ${e.name}: ${e.message}`));
   page.on('console', (m) => {
     if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) pageErrors.push(`[console] ${m.text()}`);
@@ -169,6 +173,7 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
     },
   };
   standinsOf.set(app, s);
+  watchTraffic(app, page, s, s.ports);
   open.push(app);
   return app;
 }
@@ -262,4 +267,70 @@ export async function openFirstProjectHistory(app: App, projectName: string): Pr
   await project.locator('.card-body').click();
   await waitForScreen(app, 'work-checkhistory');
   await expect.poll(() => app.page.locator(`${screenSelector('work-checkhistory')} [data-testid="check-card"]`).count()).toBeGreaterThan(0);
+}
+
+/**
+ * The page's answer to a request of `path` (of either stand-in), once it has been read whole: set
+ * it up before the step that asks, await it after.
+ */
+export function answered(app: App, path: string): Promise<void> {
+  return app.page
+    .waitForEvent('requestfinished', { predicate: (r) => new URL(r.url()).pathname === path, timeout: 30_000 })
+    .then(() => undefined);
+}
+
+/**
+ * Waits until the page is quiet: every request it made has been answered (the stand-ins' answers
+ * held back by a time included; those held for ever, and media streams, excepted), its chunks
+ * loaded, and it has run what it queued on them (its tasks and a frame drawn), with nothing new
+ * asked meanwhile. A check that something did not happen waits for this, never for an amount of
+ * time.
+ */
+export async function settled(app: App): Promise<void> {
+  const traffic = trafficOf.get(app);
+  if (!traffic) throw new Error('settled: an app of openApp is needed');
+  const end = Date.now() + 30_000;
+  for (;;) {
+    while ([...traffic.inFlight].some((r) => !traffic.excused(r))) {
+      if (Date.now() > end) throw new Error('settled: still in flight: ' + [...traffic.inFlight].map((r) => r.url()).join(', '));
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const started = traffic.started;
+    await app.page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const tasks = (n: number) => (n === 0 ? requestAnimationFrame(() => requestAnimationFrame(() => resolve())) : setTimeout(() => tasks(n - 1), 0));
+          tasks(3);
+        }),
+    );
+    if (traffic.started === started && [...traffic.inFlight].every((r) => traffic.excused(r))) return;
+  }
+}
+
+/** What each app's page has in flight, and how many requests it has started. */
+const trafficOf = new WeakMap<App, { inFlight: Set<Request>; started: number; excused(r: Request): boolean }>();
+
+function watchTraffic(app: App, page: Page, s: { ctx: { main: StandinServer; quality: StandinServer } }, ports: { main: number; quality: number }) {
+  const traffic = {
+    inFlight: new Set<Request>(),
+    started: 0,
+    excused(r: Request) {
+      if (r.resourceType() === 'media') return true;
+      const url = new URL(r.url());
+      const server = url.port === String(ports.main) ? s.ctx.main : url.port === String(ports.quality) ? s.ctx.quality : null;
+      return !!server && server.log.some((e) => e.path === url.pathname && server.holds.get(e.endpoint) === 'never');
+    },
+  };
+  page.on('request', (r) => {
+    traffic.inFlight.add(r);
+    traffic.started++;
+  });
+  page.on('requestfinished', (r) => void traffic.inFlight.delete(r));
+  page.on('requestfailed', (r) => void traffic.inFlight.delete(r));
+  trafficOf.set(app, traffic);
+}
+
+interface StandinServer {
+  log: LogEntry[];
+  holds: Map<string, number | 'never' | 'fail'>;
 }

@@ -14,6 +14,8 @@ describe('a timed message', () => {
     let msg = '当前状态不能审查';
     const audits = ((app.standin.ctx as unknown as { workflowAudits?: unknown[] }).workflowAudits ??= []);
     audits.unshift({ owns: (id: string) => id === 'rn-s-audit', audit: () => ({ code: 500, msg }) });
+    // the page's clock, so that the message can be held on the screen while the screen is tapped
+    await app.page.clock.install();
     await app.goto();
     await app.login('both', 'quanbu123');
     const toast = app.page.locator('[data-testid="message-overlay"]');
@@ -34,16 +36,20 @@ describe('a timed message', () => {
       });
 
     await refusedAudit();
+    // the message's time stands still until the tap has been taken, however slow the machine
+    await app.page.clock.pauseAt((await app.page.evaluate(() => Date.now())) + 1);
     expect(await touchedAtBox()).toBe('screen');
     const back = (await app.screen().locator('[data-testid="back"]').boundingBox())!;
     await app.page.mouse.click(back.x + back.width / 2, back.y + back.height / 2);
     await waitForScreen(app, 'work-main');
     // the tap went through while the message still showed
     expect(await toast.count()).toBe(1);
+    await app.page.clock.resume();
 
     msg = '驳'.repeat(1250) + 'W'.repeat(1250);
-    await expect.poll(() => toast.count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => toast.count()).toBe(0);
     await refusedAudit();
+    await app.page.clock.pauseAt((await app.page.evaluate(() => Date.now())) + 1);
     await app.page.screenshot({ path: 'e2e/.artifacts/long-toast.png' });
     const box = (await toast.locator('.message-box').boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(0);
@@ -52,6 +58,7 @@ describe('a timed message', () => {
     expect(box.y + box.height).toBeLessThanOrEqual(844);
     expect(await app.page.evaluate(() => document.documentElement.scrollWidth)).toBe(390);
     expect(await touchedAtBox()).toBe('screen');
+    await app.page.clock.resume();
     expect(app.standin.refusals()).toEqual([]);
   });
 });

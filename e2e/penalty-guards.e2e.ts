@@ -3,7 +3,7 @@
 // override after 2,500 letters without a break (isolated from the client's text, wrapped in their
 // rows) on the lists, the detail and the safety penalty form with its pickers.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { openApp, waitForScreen, screenSelector, scrollToEnd, type App } from './harness';
+import { openApp, waitForScreen, screenSelector, scrollToEnd, settled, type App } from './harness';
 import { hostileReplies, textFaults } from './text-checks';
 
 const LIST = 'work-pointslist';
@@ -61,12 +61,12 @@ describe('penalty screens against a misbehaving server', () => {
       await expect.poll(() => listRequests() - before).toBe(2);
     } else await expect.poll(() => on(LIST).locator('[data-testid="list-line"]').textContent()).toBe('暂无数据');
     await expect.poll(() => on(LIST).locator('ion-infinite-scroll').count()).toBe(0);
-    // over the next second: not one request more
-    const settled = listRequests() - before;
-    expect(settled).toBe(rowsShown ? 2 : 1);
+    // another scroll to the end, once the page has done what it would: not one request more
+    const asked = listRequests() - before;
+    expect(asked).toBe(rowsShown ? 2 : 1);
     await scrollToEnd(app, LIST);
-    await app.page.waitForTimeout(1000);
-    expect(listRequests() - before).toBe(settled);
+    await settled(app);
+    expect(listRequests() - before).toBe(asked);
     await leaveList();
   });
 
@@ -86,7 +86,8 @@ describe('penalty screens against a misbehaving server', () => {
     await expect.poll(() => app.standin.log('/api/check/markingprint').length).toBe(renders + 1);
     await on(DETAIL).locator('[data-testid="back"]').click();
     await waitForScreen(app, RECORDS);
-    await app.page.waitForTimeout(2500);
+    // the held render has been answered and the page has done all it would with it
+    await settled(app);
     app.standin.hold('/api/check/markingprint', null);
     expect(tabs).toEqual([]);
     // not even fetched: the screen that wanted it is gone

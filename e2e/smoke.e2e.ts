@@ -5,7 +5,7 @@
 // adding its stand-in parameters below, never a list of its own.
 import { createRequire } from 'node:module';
 import { describe, it, expect } from 'vitest';
-import { openApp, waitForScreen, follow, DEFAULT_MAP_XY, type App } from './harness';
+import { openApp, waitForScreen, follow, settled, DEFAULT_MAP_XY, type App } from './harness';
 import { routes, unregisteredControllers, CLIENT_NAME, type RouteEntry, type StateName } from '../src/shell/routes';
 import { linkTo } from '../src/shell/router';
 
@@ -107,8 +107,9 @@ const overlays: Partial<Record<StateName, { name: string; open(app: App): Promis
         await app.page.locator('ion-modal.picker-sheet [data-testid="unit-choice"]').first().waitFor();
       },
       close: async (app) => {
+        // the picker closes first, then the sheet under it
         await app.page.keyboard.press('Escape');
-        await app.page.waitForTimeout(300);
+        await app.page.locator('ion-modal.picker-sheet [data-testid="unit-choice"]').first().waitFor({ state: 'detached' });
         await app.page.keyboard.press('Escape');
       },
     },
@@ -381,8 +382,11 @@ function smallTargets(app: App): Promise<string[]> {
   });
 }
 
+/** The overlays still open: the kit's presented ones and the map's window. */
+const openOverlays = (app: App) => app.page.locator(':is(ion-modal, ion-popover, ion-alert, ion-action-sheet):not(.overlay-hidden), .map-window').count();
+
 async function check(app: App, where: string) {
-  await app.page.waitForTimeout(150);
+  await settled(app);
   expect(await undefinedKit(app), where).toEqual([]);
   expect(await accessibility(app), where).toEqual([]);
   expect(await smallTargets(app), where).toEqual([]);
@@ -406,18 +410,18 @@ describe('every screen of the route table', () => {
       await follow(app, addressOf(r));
       await waitForScreen(app, pageId);
       // the screen's own requests and look-ups have ended
-      await app.page.waitForLoadState('networkidle');
-      await expect.poll(() => app.page.locator('[data-testid="screen-waiting"]:visible').count(), { timeout: 5000 }).toBe(0);
+      await settled(app);
+      await expect.poll(() => app.page.locator('[data-testid="screen-waiting"]:visible').count()).toBe(0);
       expect(await app.page.title(), r.name).toBe(ownTitles[r.name as StateName] ?? (r.title || CLIENT_NAME));
       // focus is on the new screen's title, so that a screen reader announces it
       // (moved once the screen has been drawn, so it is waited for)
-      await expect.poll(() => app.page.evaluate(() => document.activeElement?.id), { message: r.name, timeout: 3000 }).toBe(`title-${pageId}`);
+      await expect.poll(() => app.page.evaluate(() => document.activeElement?.id), { message: r.name }).toBe(`title-${pageId}`);
       await check(app, r.name);
       for (const o of overlays[r.name as StateName] ?? []) {
         await o.open(app);
         await check(app, `${r.name}: ${o.name}`);
         await o.close(app);
-        await app.page.waitForTimeout(300);
+        await expect.poll(() => openOverlays(app), { message: `${r.name}: ${o.name} closed` }).toBe(0);
       }
     }
     expect(app.standin.refusals()).toEqual([]);

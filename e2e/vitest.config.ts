@@ -8,5 +8,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     maxWorkers: 4,
+    // a state polled for may take its time on a slow or busy machine: the poll gives up only
+    // when the state plainly never comes
+    expect: { poll: { timeout: 15_000 } },
   },
 });

@@ -11,13 +11,18 @@ import { createServer } from 'node:net';
 import { createRequire } from 'node:module';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { startStandins, demoLogins } from '../standin/main.mjs';
 
 const require = createRequire(import.meta.url);
 const vitePackage = require.resolve('vite/package.json');
 const viteCli = join(dirname(vitePackage), require(vitePackage).bin.vite);
 const USUAL_PORT = 8100;
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+// the folder the client is built into and served from: dist/, unless a test runs this script on a
+// folder of its own (START_OUT_DIR), so that a start already serving dist/ is left alone
+const outDir = resolve(root, process.env.START_OUT_DIR || 'dist');
+const shownOutDir = relative(process.cwd(), outDir) || '.';
 
 /** @type {Set<import('node:child_process').ChildProcess>} */
 const children = new Set();
@@ -68,15 +73,15 @@ process.on('exit', () => {
 /**
  * Points this run's build at the stand-ins, on the ports they got, the chat socket included (the
  * shipped settings name none), so that the group chat can be walked. Only the freshly built copy
- * in dist/ is changed.
+ * in the output folder is changed.
  */
 function pointAtStandins(ports) {
-  const file = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'settings.js');
+  const file = join(outDir, 'settings.js');
   let text = readFileSync(file, 'utf8');
   const values = { url: `http://127.0.0.1:${ports.main}/`, Zlurl: `http://127.0.0.1:${ports.quality}/`, ChatUrl: `127.0.0.1:${ports.chat}` };
   for (const [key, value] of Object.entries(values)) {
     const at = new RegExp(`(\\b${key}:\\s*)'[^']*'`);
-    if (!at.test(text)) throw new Error(`dist/settings.js has no ${key} to point at the stand-ins`);
+    if (!at.test(text)) throw new Error(`${shownOutDir}/settings.js has no ${key} to point at the stand-ins`);
     text = text.replace(at, `$1'${value}'`);
   }
   writeFileSync(file, text);
@@ -98,7 +103,7 @@ function previewPort() {
 }
 
 async function main() {
-  const build = await vite(['build', '--bypass-lock', '--logLevel', 'warn'], 'inherit').done;
+  const build = await vite(['build', '--bypass-lock', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], 'inherit').done;
   if (stopping) return;
   if (build.code !== 0) return stop(build.code ?? 1);
 
@@ -119,12 +124,12 @@ async function main() {
   }
   if (stopping) return;
 
-  const preview = vite(['preview', '--bypass-lock', '--port', String(port), '--strictPort', '--host', '127.0.0.1'], ['ignore', 'pipe', 'inherit']);
+  const preview = vite(['preview', '--bypass-lock', '--outDir', outDir, '--port', String(port), '--strictPort', '--host', '127.0.0.1'], ['ignore', 'pipe', 'inherit']);
   preview.child.stdout.once('data', () => {
     console.log(`\nOpen the client at http://127.0.0.1:${port}/ (a phone-sized window shows it best)`);
-    console.log('Its dist/settings.js points it at the stand-in servers above.');
-    console.log('Demo logins (user / password / module type):');
-    for (const l of demoLogins()) console.log(`  ${l.username} / ${l.password} / ${l.moduletype} ${l.note}`);
+    console.log(`Its ${shownOutDir}/settings.js points it at the stand-in servers above.`);
+    console.log('Demo logins (user / password: what the login is for):');
+    for (const line of demoLogins()) console.log(line);
     console.log('Press Ctrl+C to stop.');
   });
   // a preview that ends by itself (port taken, crash) takes the stand-ins with it; Ctrl+C in the

@@ -99,6 +99,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   // a port asked for by name is kept to; the usual ones give way when they are taken
   const named = ['MAIN_PORT', 'QUALITY_PORT', 'CHAT_PORT'].some((n) => process.env[n] !== undefined);
   await startStandins({ mainPort: port('MAIN_PORT', 3000), qualityPort: port('QUALITY_PORT', 3001), chatPort: port('CHAT_PORT', 3002), orFree: !named });
-  console.log('demo logins (user / password / module type):');
-  for (const l of demoLogins()) console.log(`  ${l.username} / ${l.password} / ${l.moduletype}${l.note ? '  ' + l.note : ''}`);
+  console.log('demo logins (user / password: what the login is for):');
+  for (const line of demoLogins()) console.log(line);
 }

@@ -11,8 +11,20 @@ export const users = [
   { username: 'zhanzhang', password: 'zhanzhang123', moduletype: 3, userId: 'u-zz-1', sysOrgId: 'org-1', truename: '周站长', phone: '13800000007', choucemodule: 'false' },
 ];
 
+/** What each demo login is for, in the words of the README's list. */
+const demoRoles = {
+  safety: 'safety supervision, spot tests on',
+  quality: 'quality supervision; the supervisor of the concealed-works reminders',
+  both: 'safety and quality supervision, spot tests on',
+  zl: 'quality-server tasks; the site side of the concealed-works reminders',
+  shigong: 'the contractor who replies to rectification notices',
+  zongshi: "the chief engineer's office, acceptance groups",
+  zhanzhang: 'a station leader, acceptance groups',
+};
+
+/** The demo logins, one line each with what the login is for, as `npm start` and the stand-ins print them. */
 export function demoLogins() {
-  return users.map((u) => ({ username: u.username, password: u.password, moduletype: u.moduletype, note: u.choucemodule === 'true' ? '(spot tests on)' : '' }));
+  return users.map((u) => `  ${u.username} / ${u.password}: ${demoRoles[u.username] ?? ''}`);
 }
 
 export function createDb() {

@@ -1,10 +1,13 @@
 // `npm start` as a newcomer runs it: with the usual ports already taken it still comes up, on the
 // ports it announces, with the client's settings pointing at them; and a signal sent to the npm
-// process alone stops everything it started.
+// process alone stops everything it started. The test's start builds into a folder of its own and
+// leaves dist/, which a start of the developer's may be serving, as it was.
 import { describe, it, expect } from 'vitest';
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -42,6 +45,19 @@ function withDescendants(pid) {
   return found;
 }
 
+/** What dist/ holds, by name, size and time of change: a start under test must leave it as it was. */
+function distState() {
+  const dist = join(root, 'dist');
+  if (!existsSync(dist)) return null;
+  return readdirSync(dist, { recursive: true })
+    .map(String)
+    .sort()
+    .map((name) => {
+      const s = statSync(join(dist, name));
+      return `${name} ${s.size} ${s.mtimeMs}`;
+    });
+}
+
 const alive = (pids) => {
   const now = new Set(processTable().map((p) => p.pid));
   return pids.filter((p) => now.has(p));
@@ -69,8 +85,11 @@ describe.skipIf(!existsSync('/proc/self/stat'))('npm start', () => {
     'comes up beside taken ports, on the ports it prints; %s sent to npm alone stops all of it',
     async (signal) => {
       const held = await Promise.all([3000, 3001, 3002, 8100].map(occupy));
-      const env = { ...process.env };
+      // a folder of its own: a start the developer runs beside the tests keeps serving dist/
+      const outDir = mkdtempSync(join(tmpdir(), 'start-test-'));
+      const env = { ...process.env, START_OUT_DIR: outDir };
       delete env.PORT;
+      const dist = distState();
       const npm = spawn('npm', ['start'], { cwd: root, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
       let out = '';
       npm.stdout.on('data', (d) => (out += d));
@@ -103,6 +122,8 @@ describe.skipIf(!existsSync('/proc/self/stat'))('npm start', () => {
           throw new Error(`${e.message}: still running ${alive(started).join(', ')}`);
         });
         for (const p of [main, quality, chat, client].map(port)) expect(await refusesConnections(p)).toBe(true);
+        expect(existsSync(join(outDir, 'index.html'))).toBe(true);
+        expect(distState()).toEqual(dist);
       } finally {
         try {
           process.kill(-npm.pid, 'SIGKILL');
@@ -110,6 +131,7 @@ describe.skipIf(!existsSync('/proc/self/stat'))('npm start', () => {
           /* all gone */
         }
         await Promise.all(held.map((s) => s && new Promise((r) => s.close(r))));
+        rmSync(outDir, { recursive: true, force: true });
       }
     },
     120_000,
