@@ -234,13 +234,14 @@ export function createNativeBridge(opts: NativeBridgeOptions): PhoneBridge {
     );
   }
 
+  /** bodies of batches written in this run, for a name of their own */
+  let bodies = 0;
   /**
    * A batch in the one multipart request the server expects, through the plugin: the request's
    * body is written to a file of the app's cache, part by part and a slice at a time (a video
    * never sits whole in the page's memory), and the plugin sends that file as it stands, since
    * its Content-Type is given. Null when the body cannot be written.
    */
-  let bodies = 0;
   async function transferBatch(url: string, parts: UploadPart[], onProgress?: (sent: number, total: number) => void): Promise<UploadResult | null> {
     const boundary = '----SupervisionFormBoundary' + Math.random().toString(36).slice(2, 12) + Date.now().toString(36);
     const path = `upload-${Date.now()}-${++bodies}.multipart`;
