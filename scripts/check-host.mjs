@@ -126,13 +126,12 @@ expectEqual('CapacitorUpdater.autoUpdate', updater.autoUpdate, false);
 for (const key of ['updateUrl', 'channelUrl', 'statsUrl']) expectEqual(`CapacitorUpdater.${key}`, updater[key], '');
 
 const packageJson = JSON.parse(read('package.json'));
-const plugins = Object.keys({ ...packageJson.dependencies, ...packageJson.devDependencies })
-  .filter((name) => /^@(capacitor|capacitor-community|capgo)\//.test(name))
-  .filter((name) => {
-    if (existsSync(packageDir(name))) return packageOf(name).capacitor?.android;
-    fail(`${name} of package.json is not installed`);
-    return false;
-  });
+// a plugin is a package that names its native code, whatever its scope
+const plugins = Object.keys({ ...packageJson.dependencies, ...packageJson.devDependencies }).filter((name) => {
+  if (existsSync(packageDir(name))) return packageOf(name).capacitor?.android;
+  fail(`${name} of package.json is not installed`);
+  return false;
+});
 
 for (const copied of ['android/app/src/main/assets/capacitor.config.json', 'ios/App/App/capacitor.config.json']) {
   // iOS adds the list of the plugins' classes to its copy

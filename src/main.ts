@@ -9,8 +9,8 @@ import './css/style.css';
 import App from './App.vue';
 import { readSettings } from './settings';
 import { boot } from './boot';
-import { createHttp } from './platform/http';
-import { createSessionStore, createBrowserCredentialStore } from './platform/storage';
+import { createHttp, createHttpOn, type HttpTransport } from './platform/http';
+import { createSessionStore, createBrowserCredentialStore, type CredentialStore } from './platform/storage';
 import { createKitUi } from './platform/ui-kit';
 import { bindBrowserHistory } from './shell/browser-history';
 import { createBrowserSocket } from './platform/socket';
@@ -41,15 +41,25 @@ function showSettingsProblem(text: string) {
 
 type BridgeMaker = (opts: { ui: Ui; version: string; pushService: boolean }) => PhoneBridge;
 
-function start(makeBridge: BridgeMaker) {
+/** What the client runs on: the phone's bridge, the store of the saved password and, inside the
+ *  app, the transport of the HTTP client (a browser sends with its own fetch). */
+interface Means {
+  bridge: BridgeMaker;
+  credentials: (savedUser: () => string | null) => CredentialStore;
+  transport?: HttpTransport;
+}
+
+const browserMeans: Means = { bridge: createBrowserBridge, credentials: () => createBrowserCredentialStore() };
+
+function start(means: Means) {
   const settings = readSettings(window.clientSettings);
-  const http = createHttp();
+  const http = means.transport ? createHttpOn(means.transport) : createHttp();
   const storage = createSessionStore(window.localStorage);
   // start of the client: the header takes the stored token; the login screen empties it on entry
   http.setAuthorization(storage.get('apikey'));
   const ui = createKitUi();
   const nav = createNavigator();
-  const bridge = makeBridge({ ui, version: __APP_VERSION__, pushService: settings.pushService });
+  const bridge = means.bridge({ ui, version: __APP_VERSION__, pushService: settings.pushService });
   // the map layer loads with the first map, not with the client
   let mapService: Promise<MapService> | null = null;
   const maps: MapService = {
@@ -68,7 +78,7 @@ function start(makeBridge: BridgeMaker) {
   const layers = {
     http,
     storage,
-    credentials: createBrowserCredentialStore(),
+    credentials: means.credentials(() => storage.get('loginname')),
     ui,
     nav,
     bridge,
@@ -98,7 +108,8 @@ function start(makeBridge: BridgeMaker) {
 void boot(window, {
   showProblem: showSettingsProblem,
   start,
-  browser: createBrowserBridge,
+  browser: browserMeans,
   // the plugins load only inside the host
-  loadHost: () => import('./platform/bridge/host').then((m) => m.createHostBridge),
+  loadHost: () =>
+    import('./platform/bridge/host').then((m) => ({ bridge: m.createHostBridge, credentials: m.createHostCredentialStore, transport: m.createHostTransport() })),
 });

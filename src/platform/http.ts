@@ -95,7 +95,40 @@ export function encodeForm(data: Record<string, unknown>): string {
   return out.join('&');
 }
 
+/** What a transport is asked to send: the address as built, the headers, a text body. */
+export interface TransportRequest {
+  method: Method;
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  signal?: AbortSignal;
+}
+
+/** The answer's status, and its text read on demand (an error status is never read). */
+export interface TransportReply {
+  status: number;
+  text(): Promise<string>;
+}
+
+/**
+ * Carries a request to the server. It rejects on a transport failure, and when `signal` fires
+ * before the answer; `text()` rejects when the body breaks off.
+ */
+export type HttpTransport = (request: TransportRequest) => Promise<TransportReply>;
+
+/** The web view's own fetch. */
+export function fetchTransport(fetchImpl: typeof fetch = (...a) => fetch(...a)): HttpTransport {
+  return async ({ method, url, headers, body, signal }) => {
+    const res = await fetchImpl(url, { method, headers, body, signal });
+    return { status: res.status, text: () => res.text() };
+  };
+}
+
 export function createHttp(fetchImpl: typeof fetch = (...a) => fetch(...a), random: () => number = Math.random): Http {
+  return createHttpOn(fetchTransport(fetchImpl), random);
+}
+
+export function createHttpOn(transport: HttpTransport, random: () => number = Math.random): Http {
   let authorization: AuthorizationValue = null;
   return {
     setAuthorization(value) {
@@ -109,7 +142,7 @@ export function createHttp(fetchImpl: typeof fetch = (...a) => fetch(...a), rand
       // the value in force when the request is sent; a later change does not reach it
       const auth = options.authorization !== undefined ? options.authorization : authorization;
       if (auth !== null) headers.Authorization = auth;
-      let res: Response;
+      let res: TransportReply;
       try {
         // built inside the try: a text that cannot be encoded (a lone surrogate half) fails the
         // request instead of throwing into the screen
@@ -121,11 +154,11 @@ export function createHttp(fetchImpl: typeof fetch = (...a) => fetch(...a), rand
           headers['Content-Type'] = 'application/x-www-form-urlencoded';
           body = encodeForm(options.form);
         }
-        res = await fetchImpl(buildAddress(options, random), { method: options.method, headers, body, signal: options.signal });
+        res = await transport({ method: options.method, url: buildAddress(options, random), headers, body, signal: options.signal });
       } catch {
         return { ok: false, failure: 'transport' };
       }
-      if (!res.ok) return { ok: false, failure: 'status', status: res.status };
+      if (!(res.status >= 200 && res.status <= 299)) return { ok: false, failure: 'status', status: res.status };
       let textBody: string;
       try {
         textBody = await res.text();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createBrowserCredentialStore, createSessionStore, memoryBackend, memoryCredentialStore, toStoredText, type StoredValue } from './storage';
+import { createBrowserCredentialStore, createSecretCredentialStore, createSessionStore, memoryBackend, memoryCredentialStore, toStoredText, type StoredValue } from './storage';
+import { keychain } from '../../test/support/host-plugins';
 
 describe('session keys', () => {
   it.each([
@@ -100,5 +101,43 @@ describe('credential stores', () => {
     await expect(creds.set('password', 's3cret', 'zhang')).resolves.toBeUndefined();
     expect(await creds.get('password')).toBeNull();
     await expect(creds.remove('password')).resolves.toBeUndefined();
+  });
+});
+
+describe("the phone's keychain or keystore", () => {
+  type Step = (store: ReturnType<typeof createSecretCredentialStore>) => Promise<unknown>;
+  const save = (user: string, pw: string): Step => (c) => c.set('password', pw, user);
+  const forget: Step = (c) => c.remove('password');
+  it.each([
+    ['the saved user reads the password', {}, 'zhang', [save('zhang', 's3cret')], 's3cret'],
+    ['another saved user reads none', {}, 'li', [save('zhang', 's3cret')], null],
+    ['nothing kept reads none', {}, 'zhang', [], null],
+    ['a removed password reads none, and a second removal is no failure', {}, 'zhang', [save('zhang', 's3cret'), forget, forget], null],
+    ['a later save of the same user replaces the earlier one', {}, 'zhang', [save('zhang', 'old'), save('zhang', 'new')], 'new'],
+    ['a build without the plugin keeps nothing and refuses no removal', { missing: true }, 'zhang', [forget], null],
+  ] as [string, Parameters<typeof keychain>[0], string, Step[], string | null][])('%s', async (_label, kind, user, steps, expected) => {
+    const plugin = keychain(kind);
+    const store = createSecretCredentialStore(plugin, () => user);
+    for (const step of steps) await step(store);
+    expect(await store.get('password')).toBe(expected);
+  });
+
+  it('a keystore that drops a write leaves no earlier password behind', async () => {
+    const plugin = keychain({ dropsWrites: true });
+    plugin.kept.set('password', JSON.stringify({ user: 'zhang', password: 'old' }));
+    const store = createSecretCredentialStore(plugin, () => 'zhang');
+    await store.set('password', 'new', 'zhang');
+    expect(await store.get('password')).toBeNull();
+  });
+
+  it('reads nothing from a kept text that is not its own', async () => {
+    const plugin = keychain();
+    plugin.kept.set('password', 's3cret');
+    expect(await createSecretCredentialStore(plugin, () => 'zhang').get('password')).toBeNull();
+  });
+
+  it('a refused write rejects, so that the caller can tell', async () => {
+    const store = createSecretCredentialStore(keychain({ missing: true }), () => 'zhang');
+    await expect(store.set('password', 's3cret', 'zhang')).rejects.toThrow(/not implemented/);
   });
 });

@@ -119,6 +119,47 @@ export function createBrowserCredentialStore(win: Window & typeof globalThis = w
   };
 }
 
+/** The phone's keychain (iOS) or keystore (Android) as its plugin offers it: texts by key. */
+export interface SecretStore {
+  get(options: { key: string }): Promise<{ value: string }>;
+  set(options: { key: string; value: string }): Promise<unknown>;
+  remove(options: { key: string }): Promise<unknown>;
+}
+
+/**
+ * The password of "记住密码" in the phone's protected storage, kept with the user name it belongs
+ * to: only the saved user's password fills the form, so that a save that did not take (the
+ * keystore can drop a write without saying so) never hands one user another's password.
+ */
+export function createSecretCredentialStore(secrets: SecretStore, savedUser: () => string | null): CredentialStore {
+  return {
+    async get(name) {
+      let text: string;
+      try {
+        ({ value: text } = await secrets.get({ key: name }));
+      } catch {
+        // nothing kept under the name
+        return null;
+      }
+      try {
+        const kept = JSON.parse(text) as { user?: unknown; password?: unknown };
+        return typeof kept?.password === 'string' && kept.user === savedUser() ? kept.password : null;
+      } catch {
+        return null;
+      }
+    },
+    async set(name, value, user) {
+      // what the last save left goes first, so that a write that fails leaves nothing behind
+      await secrets.remove({ key: name }).catch(() => undefined);
+      await secrets.set({ key: name, value: JSON.stringify({ user, password: value }) });
+    },
+    async remove(name) {
+      // the plugin refuses to remove what it does not hold
+      await secrets.remove({ key: name }).catch(() => undefined);
+    },
+  };
+}
+
 export function memoryCredentialStore(): CredentialStore & { value: string | null } {
   const store = {
     value: null as string | null,

@@ -29,6 +29,9 @@ export function ctrlAccountMain(ctx: ScreenContext) {
     if (!res.ok) return;
     ctx.storage.remove('apikey');
     ctx.http.setAuthorization('');
+    // a password saved by an earlier login outlives a later one without "记住密码" only when its
+    // removal then failed: the sign-out removes it again, so that none is left behind
+    if (ctx.storage.get('savepass') !== 'true') void ctx.credentials.remove('password').catch(() => undefined);
     if (readData(res.data).kind === 'ok') {
       ctx.storage.remove('arrayIp');
       ctx.nav.discardKept();

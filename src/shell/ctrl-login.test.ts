@@ -1,6 +1,9 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { makeContext, flush, ok, transportFailure, type TestContext } from '../../test/support/fakes';
 import { ctrlLogin, getsec } from './ctrl-login';
+import { ctrlAccountMain } from './ctrl-account-main';
+import { createSecretCredentialStore } from '../platform/storage';
+import { keychain } from '../../test/support/host-plugins';
 
 afterEach(() => vi.useRealTimers());
 
@@ -129,6 +132,41 @@ describe('login', () => {
     expect(again.backend.getItem('loginname')).toBeNull();
     expect(again.backend.getItem('savepass')).toBeNull();
     expect(again.credentials.value).toBeNull();
+  });
+
+  it('inside the app the password lives in the keychain only: saved, filled at the next start, removed at sign-out with "记住密码" off', async () => {
+    const phone = keychain();
+    const appContext = (keys: Record<string, string> = {}) => makeContext({ keys, credentials: (storage) => createSecretCredentialStore(phone, () => storage.get('loginname')) });
+    const first = appContext();
+    first.http.on('/api/Login', goodReply);
+    const vm = ctrlLogin(first);
+    Object.assign(vm.user, { username: 'zhang', password: 'pw-9', savepass: true });
+    await vm.login(vm.user);
+    await flush();
+    expect(JSON.stringify(first.backend.dump())).not.toContain('pw-9');
+    expect([...phone.kept.values()].join()).toContain('pw-9');
+
+    // the next start fills both fields from the keys and the keychain
+    const next = appContext(first.backend.dump());
+    const vm2 = ctrlLogin(next);
+    await flush();
+    expect({ ...vm2.user }).toEqual({ username: 'zhang', password: 'pw-9', savepass: true });
+
+    // a password left by a removal that failed goes at the sign-out of a login without the tick
+    phone.kept.set('password', JSON.stringify({ user: 'zhang', password: 'pw-9' }));
+    const later = appContext({ apikey: 'tok' });
+    later.http.on('/api/Login', { code: 200 });
+    await ctrlAccountMain(later).exit();
+    await flush();
+    expect(phone.kept.size).toBe(0);
+
+    // with the tick the sign-out keeps it
+    phone.kept.set('password', JSON.stringify({ user: 'zhang', password: 'pw-9' }));
+    const kept = appContext({ apikey: 'tok', loginname: 'zhang', savepass: 'true' });
+    kept.http.on('/api/Login', { code: 200 });
+    await ctrlAccountMain(kept).exit();
+    await flush();
+    expect(phone.kept.size).toBe(1);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import type { Nav, RouteParams, GoOptions } from '../../src/platform/nav';
 import { UPDATE_FOLDER } from '../../src/platform/bridge/types';
 import type { PhoneBridge, LocalFile, UploadPart, UploadResult, DownloadResult, Position, PushMessage, VideoCaptureOptions, CameraPictureOptions, TransferOptions, TransferResult } from '../../src/platform/bridge/types';
 import type { ChatSocket, SocketHandler } from '../../src/platform/socket';
-import { createSessionStore, memoryBackend, memoryCredentialStore } from '../../src/platform/storage';
+import { createSessionStore, memoryBackend, memoryCredentialStore, type CredentialStore, type SessionStore } from '../../src/platform/storage';
 import type { ScreenContext, Clock, ScreenEvent } from '../../src/shell/context';
 import { createServices } from '../../src/shell/services';
 import type { Settings } from '../../src/settings';
@@ -410,7 +410,8 @@ export interface TestContext extends ScreenContext {
   socket: FakeSocket;
   maps: FakeMaps;
   backend: ReturnType<typeof memoryBackend>;
-  credentials: ReturnType<typeof memoryCredentialStore>;
+  /** the memory store's `value` is the password it holds; another store has none */
+  credentials: CredentialStore & { value?: string | null };
   /** run the screen's enter / leave handlers, as the frame does; leave also makes it not shown */
   enter(): void;
   leave(): void;
@@ -512,6 +513,8 @@ export interface ContextOptions {
   keys?: Record<string, string>;
   settings?: Partial<Settings>;
   clock?: Clock;
+  /** the store of the saved password, in place of one in memory */
+  credentials?: (storage: SessionStore) => CredentialStore;
 }
 
 /** Timers go through the global setTimeout, so `vi.useFakeTimers()` drives them. */
@@ -536,7 +539,7 @@ export function makeContext(opts: ContextOptions = {}): TestContext {
     http,
     storage,
     backend,
-    credentials: memoryCredentialStore(),
+    credentials: opts.credentials ? opts.credentials(storage) : memoryCredentialStore(),
     ui: fakeUi(),
     nav: fakeNav(),
     bridge: fakeBridge(),

@@ -1,7 +1,10 @@
 // The host runtime's plugins, scripted: each method answers from a script, in order (a value, a
-// rejection, or nothing ever), every call is recorded, and listeners can be fired.
+// rejection, or nothing ever), every call is recorded, and listeners can be fired. The web view's
+// own geolocation answers from the script of "web.geolocation" in the same way (a value is the
+// position, a rejection its error), as the phone's location service answers the web view.
 import { vi } from 'vitest';
 import { readFileSync } from 'node:fs';
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { createNativeBridge, type HostPlugins } from '../../src/platform/bridge/native';
 import { fakeUi } from './fakes';
 
@@ -40,7 +43,7 @@ const METHODS: Record<string, string[]> = {
   ActionSheet: ['showActions'],
   Camera: ['getPhoto', 'pickImages'],
   Dialog: ['alert', 'confirm'],
-  Filesystem: ['copy', 'getUri', 'mkdir'],
+  Filesystem: ['copy', 'getUri', 'mkdir', 'writeFile', 'appendFile', 'deleteFile'],
   FileTransfer: ['uploadFile', 'downloadFile'],
   FileOpener: ['open'],
   Geolocation: ['getCurrentPosition'],
@@ -76,6 +79,27 @@ export function scriptedHost(platform = 'android', files: Record<string, string>
     plugins[name] = o;
   }
   if (platform === 'android' && opts.android) guardStorage(plugins.FileTransfer as Record<string, (arg: Record<string, unknown>) => Promise<unknown>>, opts.android, calls);
+  // Files written without a script of their own are kept, as the plugin writes them: data without
+  // an encoding is base64, writeFile answers the file's address and appendFile adds to the file.
+  const written: Record<string, Uint8Array> = {};
+  const fs = plugins.Filesystem as Record<string, (arg: never) => Promise<unknown>>;
+  const scripted = (key: string) => (answers[key]?.length ?? 0) > 0;
+  const decode = (data: string) => Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+  for (const [method, append] of [['writeFile', false], ['appendFile', true]] as const) {
+    const generic = fs[method]!;
+    fs[method] = (arg: never) => {
+      const { path, data } = arg as { path: string; data: string };
+      if (scripted(`Filesystem.${method}`)) return generic(arg);
+      calls.push([`Filesystem.${method}`, arg]);
+      const before = append ? (written[path] ?? new Uint8Array()) : new Uint8Array();
+      const added = decode(data);
+      const all = new Uint8Array(before.length + added.length);
+      all.set(before);
+      all.set(added, before.length);
+      written[path] = all;
+      return Promise.resolve(append ? undefined : { uri: 'file:///cache/' + path });
+    };
+  }
   // the web view reads the phone's files through the runtime's local addresses
   const fetchImpl = vi.fn(async (url: string) => {
     const text = files[url];
@@ -86,7 +110,19 @@ export function scriptedHost(platform = 'android', files: Record<string, string>
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
     clearTimeout: (h: ReturnType<typeof setTimeout>) => clearTimeout(h),
     location: { reload: vi.fn() },
-    navigator: { userAgent: '', platform: '' },
+    navigator: {
+      userAgent: '',
+      platform: '',
+      geolocation: {
+        getCurrentPosition: (ok: (p: unknown) => void, failed: (e: unknown) => void, options: unknown) => {
+          calls.push(['web.geolocation', options]);
+          const a = answers['web.geolocation']?.shift() ?? { fail: { code: 2, message: 'Position unavailable' } };
+          if (a === 'never') return;
+          if ('fail' in a) failed(a.fail);
+          else ok(a.ok);
+        },
+      },
+    },
     document: { addEventListener: () => undefined },
   } as unknown as Window & typeof globalThis;
   const bridge = createNativeBridge({ plugins: plugins as unknown as HostPlugins, ui, version: opts.version ?? '9.3.1', win, fetch: fetchImpl, XMLHttpRequest: Xhr, pushService: opts.pushService ?? true, packageLabel: () => 'update-1' });
@@ -99,6 +135,8 @@ export function scriptedHost(platform = 'android', files: Record<string, string>
     script: (key: string, ...a: Answer[]) => void (answers[key] ??= []).push(...a),
     emit: (key: string, e: unknown) => listeners[key]?.forEach((f) => f(e)),
     removed,
+    /** the files written through the file system plugin, by path */
+    written,
     /** the events listened to, in the order the listeners were added */
     listening: () => Object.keys(listeners),
   };
@@ -151,4 +189,93 @@ function guardStorage(transfer: Record<string, (arg: Record<string, unknown>) =>
       return run(arg);
     };
   }
+}
+
+/**
+ * The secure-storage plugin as its native code answers: `get` and `remove` of a key it does not
+ * hold reject with "Item with given key does not exist" (Android and iOS alike); `set` resolves
+ * { value: true }, on Android even when the keystore has no key pair and nothing is written
+ * (`dropsWrites`). A build without the plugin rejects every call as not implemented.
+ */
+export function keychain(opts: { dropsWrites?: boolean; missing?: boolean } = {}) {
+  const kept = new Map<string, string>();
+  const refuse = () => Promise.reject(Object.assign(new Error('"SecureStoragePlugin" plugin is not implemented on android'), { code: 'UNIMPLEMENTED' }));
+  const absent = () => Promise.reject(new Error('Item with given key does not exist'));
+  return {
+    kept,
+    get: ({ key }: { key: string }) => (opts.missing ? refuse() : kept.has(key) ? Promise.resolve({ value: kept.get(key)! }) : absent()),
+    set: ({ key, value }: { key: string; value: string }) => {
+      if (opts.missing) return refuse();
+      if (!opts.dropsWrites) kept.set(key, value);
+      return Promise.resolve({ value: true });
+    },
+    remove: ({ key }: { key: string }) => (opts.missing ? refuse() : kept.delete(key) ? Promise.resolve({ value: true }) : absent()),
+  };
+}
+
+/** What a server answers: a status, its Content-Type and the body's text. */
+export interface ServerReply {
+  status: number;
+  contentType?: string;
+  body: string;
+}
+
+/** Android's reading of a JSON reply (HttpRequestHandler.parseJSON): literals, a quoted text
+ *  without its quotes (escapes and all), whole numbers that must fit an int, an object or a
+ *  list, and anything else as the text itself. */
+function androidJson(input: string): unknown {
+  const t = input.trim();
+  if (t === 'null') return null;
+  if (t === 'true') return true;
+  if (t === 'false') return false;
+  if (t.length === 0) return '';
+  if (/^".*"$/s.test(t)) return t.slice(1, -1);
+  if (/^-?\d+$/.test(t)) {
+    const n = Number(t);
+    if (n > 2147483647 || n < -2147483648) throw Object.assign(new Error(`For input string: "${t}"`), { code: 'NumberFormatException' });
+    return n;
+  }
+  if (/^-?\d+(\.\d+)?$/.test(t)) return Number(t);
+  try {
+    const v: unknown = JSON.parse(input);
+    if (v !== null && typeof v === 'object') return v;
+  } catch {
+    /* org.json refuses it: the text comes back as it is */
+  }
+  return input;
+}
+
+/**
+ * The runtime's native HTTP (CapacitorHttp.request) as its Android and iOS code answers: a reply
+ * whose Content-Type names JSON is parsed on the phone (Android by its own rules above, also for
+ * an error status; iOS by the system's parser, whose failure comes back as its message), any other
+ * reply comes as its text (`responseType` "text"); iOS writes the header names in lower case; a
+ * connection that fails rejects with the exception's message and class. `serve` is the server.
+ */
+export function nativeHttp(platform: 'android' | 'ios', serve: (options: HttpOptions) => ServerReply | Promise<ServerReply> | 'never' | { refused: string }) {
+  const sent: HttpOptions[] = [];
+  return {
+    sent,
+    async request(options: HttpOptions): Promise<HttpResponse> {
+      sent.push(options);
+      const answer = serve(options);
+      if (answer === 'never') return new Promise<never>(() => undefined);
+      const reply = await answer;
+      if ('refused' in reply) throw Object.assign(new Error(reply.refused), { code: 'UnknownHostException' });
+      // Android looks for the type as written, iOS in lower case
+      const type = reply.contentType ?? '';
+      const json = platform === 'ios' ? type.toLowerCase().includes('application/json') : type.includes('application/json');
+      let data: unknown = reply.body;
+      if (json && platform === 'android') data = androidJson(reply.body);
+      else if (json) {
+        try {
+          data = JSON.parse(reply.body);
+        } catch {
+          data = 'The data couldn’t be read because it isn’t in the correct format.';
+        }
+      }
+      const headers = type ? { [platform === 'ios' ? 'content-type' : 'Content-Type']: type } : {};
+      return { status: reply.status, headers, url: String(options.url), data };
+    },
+  };
 }

@@ -1,6 +1,6 @@
 // The host runtime's plugins behind the phone bridge. This module and the plugins load only
 // when the client runs inside the host; a browser never fetches them.
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { ActionSheet } from '@capacitor/action-sheet';
@@ -15,8 +15,12 @@ import { StatusBar } from '@capacitor/status-bar';
 import { Toast } from '@capacitor/toast';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { CapacitorUpdater } from '@capgo/capacitor-updater';
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import type { Ui } from '../ui';
+import type { HttpTransport } from '../http';
+import { createSecretCredentialStore, type CredentialStore } from '../storage';
 import { createNativeBridge } from './native';
+import { nativeTransport } from './native-http';
 import type { PhoneBridge } from './types';
 
 export function createHostBridge(opts: { ui: Ui; version: string; pushService: boolean }): PhoneBridge {
@@ -41,4 +45,14 @@ export function createHostBridge(opts: { ui: Ui; version: string; pushService: b
       Updater: CapacitorUpdater,
     },
   });
+}
+
+/** The password of "记住密码" in the phone's keychain or keystore. */
+export function createHostCredentialStore(savedUser: () => string | null): CredentialStore {
+  return createSecretCredentialStore(SecureStoragePlugin, savedUser);
+}
+
+/** The HTTP client's requests go out through the phone's own HTTP. */
+export function createHostTransport(): HttpTransport {
+  return nativeTransport(CapacitorHttp);
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { documentsFolder, keptFileName, PUSH_REGISTRATION_MS } from './native';
 import { POSITION_TIMEOUT_MS } from './browser';
 import { UPLOAD_STALL_MS } from './web-files';
-import type { PhoneBridge } from './types';
+import type { PhoneBridge, Position } from './types';
 import { scriptedHost, ok, fail, dialogAnswer, type Answer, type AndroidPhone } from '../../../test/support/host-plugins';
 
 const cancelledByUser = fail(new Error('User cancelled photos app'));
@@ -29,6 +29,7 @@ describe('each operation: the plugin call and how its answers become the bridge'
     // uploader: one file of the phone goes through the plugin, without an Authorization header
     ['one file uploaded', [['FileTransfer.uploadFile', ok({ responseCode: '200', response: '{"code":200}', bytesSent: 9 })]], (b) => b.upload('http://main/api/common/upload', [{ key: 'uploadkey1', file: { path: 'file:///docs/camera/k.jpg', name: 'k.jpg', type: 'image/jpeg' } }]), { status: 200, responseText: '{"code":200}' }, ['FileTransfer.uploadFile', { url: 'http://main/api/common/upload', path: 'file:///docs/camera/k.jpg', fileKey: 'uploadkey1', mimeType: 'image/jpeg', chunkedMode: false, progress: true }]],
     ['upload refused', [['FileTransfer.uploadFile', fail({ message: 'HTTP 500', data: { httpStatus: 500, body: 'broken' } })]], (b) => b.upload('u', [{ key: 'k', file: { path: '/f.jpg', name: 'f.jpg', type: 'image/jpeg' } }]), { status: 500, responseText: 'broken' }],
+    ['a batch refused', [['FileTransfer.uploadFile', fail({ message: 'HTTP 413', data: { httpStatus: 413, body: 'too large' } })]], (b) => b.upload('u', [{ key: 'k1', file: { path: 'blob:a', name: 'a.jpg', type: 'image/jpeg', blob: new Blob(['A']) } }, { key: 'k2', file: { path: 'blob:b', name: 'b.jpg', type: 'image/jpeg', blob: new Blob(['B']) } }]), { status: 413, responseText: 'too large' }],
     ['upload without an answer', [['FileTransfer.uploadFile', fail(new Error('connection reset'))]], (b) => b.upload('u', [{ key: 'k', file: { path: '/f.jpg', name: 'f.jpg', type: 'image/jpeg' } }]), { status: 0, responseText: '' }],
     ['board attachment sent', [['FileTransfer.uploadFile', ok({ responseCode: '200', response: 'ok' })]], (b) => b.transferFile('u?pictype=1', { path: 'file:///p/b.jpg', name: 'b.jpg', type: 'image/jpeg' }, { fileKey: 'fileAddPic', fileName: 'b.jpg', mimeType: 'image/jpeg' }), { ok: true, responseText: 'ok' }, ['FileTransfer.uploadFile', { url: 'u?pictype=1', path: 'file:///p/b.jpg', fileKey: 'fileAddPic', mimeType: 'image/jpeg', chunkedMode: false, progress: true }]],
     ['board attachment refused', [['FileTransfer.uploadFile', fail({ data: { httpStatus: 404 } })]], (b) => b.transferFile('u', { path: 'file:///p/b.jpg', name: 'b.jpg', type: 'image/jpeg' }, { fileKey: 'fileAddPic', fileName: 'b.jpg', mimeType: 'image/jpeg' }), { ok: false, code: 404 }],
@@ -45,7 +46,7 @@ describe('each operation: the plugin call and how its answers become the bridge'
 
     // position, properties, other apps
     ['position', [['Geolocation.getCurrentPosition', ok({ coords: { longitude: 120.1, latitude: 30.2 } })]], (b) => b.currentPosition(), { longitude: 120.1, latitude: 30.2 }, ['Geolocation.getCurrentPosition', { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS }]],
-    ['position refused', [['Geolocation.getCurrentPosition', fail(new Error('denied'))]], (b) => b.currentPosition(), null],
+    ['position refused', [['Geolocation.getCurrentPosition', fail({ message: 'Location permission request was denied.', code: 'OS-PLUG-GLOC-0003' })]], (b) => b.currentPosition(), null],
     // the resources that run are the build's: the app's version name stays that of the installed app
     ['version: the build\'s own stamp', [['App.getInfo', ok({ version: '9.0.0', build: '280' })]], (b) => b.appVersion(), '9.3.1'],
     ['app installed', [['AppLauncher.canOpenUrl', ok({ value: true })]], (b) => b.isAppInstalled('com.autonavi.minimap'), true, ['AppLauncher.canOpenUrl', { url: 'com.autonavi.minimap' }]],
@@ -96,9 +97,61 @@ describe('a one-button confirmation tells its button from a dismissal', () => {
   });
 });
 
+// The geolocation plugin rejects with its own codes: 0003 a denied permission, 0008 a restricted
+// one (iOS), 0009 the user declined to turn the location on, 0010 no fix in time, 0002 no position,
+// 0014 and 0015 Google Play services missing or unusable (Android, where its location service
+// comes from them). The web view's geolocation takes the phone's own location service instead.
+describe('position: the plugin, and the web view where the plugin cannot serve', () => {
+  const fix = (longitude: number, latitude: number) => ok({ coords: { longitude, latitude, accuracy: 5 }, timestamp: 1 });
+  const glocError = (n: string, message: string) => fail({ message, code: 'OS-PLUG-GLOC-' + n });
+  const webFix = ok({ coords: { longitude: 113.1, latitude: 23.1 } });
+  const noServices = glocError('0015', 'Google Play Services error.');
+  type Case = [string, Answer[], Answer[], (Position | null)[], number];
+  const cases: Case[] = [
+    ['a fix of the plugin', [fix(120.1, 30.2)], [], [{ longitude: 120.1, latitude: 30.2 }], 0],
+    ['a denied permission is not asked again by the web view', [glocError('0003', 'Location permission request was denied.')], [webFix], [null], 0],
+    ['a restricted permission likewise', [glocError('0008', "Application's use of location services was restricted.")], [webFix], [null], 0],
+    ['the location left off by the user likewise', [glocError('0009', 'Request to enable location was denied.')], [webFix], [null], 0],
+    ['no Google Play services: the web view, and the web view only for the rest of the run', [noServices], [webFix, ok({ coords: { longitude: 113.2, latitude: 23.2 } })], [{ longitude: 113.1, latitude: 23.1 }, { longitude: 113.2, latitude: 23.2 }], 2],
+    ['Google Play services to be updated: likewise', [glocError('0014', 'Google Play Services error user resolvable.')], [webFix], [{ longitude: 113.1, latitude: 23.1 }], 1],
+    ['no fix in time: the web view this once, the plugin again next time', [glocError('0010', 'Could not obtain location in time. Try with a higher timeout.'), fix(120.3, 30.3)], [webFix], [{ longitude: 113.1, latitude: 23.1 }, { longitude: 120.3, latitude: 30.3 }], 1],
+    ['no position from either', [glocError('0002', 'There was en error trying to obtain the location.')], [fail({ code: 2, message: 'Position unavailable' })], [null], 1],
+    ['an answer without coordinates', [ok({ timestamp: 1 })], [webFix], [null], 0],
+  ];
+
+  it.each(cases)('%s', async (_label, plugin, webView, expected, webAsked) => {
+    const h = scriptedHost();
+    h.script('Geolocation.getCurrentPosition', ...plugin);
+    h.script('web.geolocation', ...webView);
+    const got: (Position | null)[] = [];
+    for (let i = 0; i < expected.length; i++) got.push(await h.bridge.currentPosition());
+    expect(got).toEqual(expected);
+    expect(h.called('web.geolocation')).toHaveLength(webAsked);
+    // once the services are known to be missing, the plugin is not asked again in this run
+    expect(h.called('Geolocation.getCurrentPosition')).toHaveLength(plugin.length);
+  });
+
+  it.each([
+    ['the plugin', ['never'] as Answer[], [] as Answer[], 0],
+    ['the web view after the plugin', [noServices], ['never'] as Answer[], 1],
+  ])('silence of %s gives no position once its time is up', async (_label, plugin, webView, webAsked) => {
+    const h = scriptedHost();
+    h.script('Geolocation.getCurrentPosition', ...plugin);
+    h.script('web.geolocation', ...webView);
+    let pos: unknown = 'pending';
+    void h.bridge.currentPosition().then((p) => (pos = p));
+    await vi.advanceTimersByTimeAsync(POSITION_TIMEOUT_MS - 1);
+    expect(pos).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pos).toBeNull();
+    expect(h.called('web.geolocation')).toHaveLength(webAsked);
+  });
+});
+
 describe('transfers that go silent', () => {
   it.each([
     ['upload', 'FileTransfer.uploadFile', 'FileTransfer.progress', { type: 'upload', url: 'u', bytes: 5, contentLength: 10, lengthComputable: true }, (b: PhoneBridge, onProgress: (s: number, t: number) => void) => b.upload('u', [{ key: 'k', file: { path: '/f.jpg', name: 'f.jpg', type: 'image/jpeg' } }], onProgress), { status: 0, responseText: '' }],
+    ['batch upload', 'FileTransfer.uploadFile', 'FileTransfer.progress', { type: 'upload', url: 'u', bytes: 5, contentLength: 10, lengthComputable: true }, (b: PhoneBridge, onProgress: (s: number, t: number) => void) => b.upload('u', [{ key: 'k1', file: { path: 'blob:a', name: 'a.jpg', type: 'image/jpeg', blob: new Blob(['A']) } }, { key: 'k2', file: { path: 'blob:b', name: 'b.jpg', type: 'image/jpeg', blob: new Blob(['B']) } }], onProgress), { status: 0, responseText: '' }],
     ['document download', 'FileTransfer.downloadFile', 'FileTransfer.progress', { type: 'download', url: 'http://main/a.pdf', bytes: 5, contentLength: 10, lengthComputable: true }, (b: PhoneBridge) => b.download('http://main/a.pdf', '_doc/download/'), { status: 0, path: '', filename: '' }],
     ['package download', 'Updater.download', 'Updater.download', { percent: 10, bundle: { id: 'b' } }, (b: PhoneBridge) => b.downloadPackage('u'), { status: 0, path: '', filename: '' }],
   ] as const)('%s: a sign of life keeps it; the stall time of silence ends it as a broken connection', async (_label, method, event, progress, run, broken) => {
@@ -180,7 +233,44 @@ describe('the storage permission the transfer plugin asks for before Android 11'
 });
 
 describe('a batch of several files, and files of the web view', () => {
-  it('goes in one multipart request of the web view, the phone files read through their local addresses', async () => {
+  const batch = [
+    { key: 'uploadkey1', file: { path: 'file:///p/a.jpg', name: 'a.jpg', type: 'image/jpeg' } },
+    { key: 'uploadkey2', file: { path: 'blob:v', name: '现场 "1".mp4', type: 'video/mp4', blob: new Blob(['V'.repeat(1300 * 1024)], { type: 'video/mp4' }) } },
+  ];
+
+  /** The parts of a multipart body: each part's header lines and its content. */
+  function parts(body: Uint8Array, boundary: string) {
+    const text = new TextDecoder('latin1').decode(body);
+    const pieces = text.split('--' + boundary);
+    expect(pieces.pop()).toBe('--\r\n');
+    expect(pieces.shift()).toBe('');
+    return pieces.map((piece) => {
+      const [head, ...rest] = piece.replace(/^\r\n/, '').split('\r\n\r\n');
+      return { head: new TextDecoder().decode(Uint8Array.from(head!, (c) => c.charCodeAt(0))).split('\r\n'), content: rest.join('\r\n').replace(/\r\n$/, '') };
+    });
+  }
+
+  it('goes in one multipart request of the plugin: its body written to the cache a slice at a time, then removed', async () => {
+    const h = scriptedHost('android', { 'https://localhost/_capacitor_file_/p/a.jpg': 'A' });
+    h.script('FileTransfer.uploadFile', ok({ responseCode: '200', response: '{"code":200}', bytesSent: 9 }));
+    expect(await h.bridge.upload('http://main/api/common/upload', batch)).toEqual({ status: 200, responseText: '{"code":200}' });
+    const [sent] = h.called('FileTransfer.uploadFile') as { path: string; headers: Record<string, string> }[];
+    const boundary = /^multipart\/form-data; boundary=(\S+)$/.exec(sent!.headers['Content-Type']!)![1]!;
+    const file = Object.keys(h.written)[0]!;
+    expect(sent).toEqual({ url: 'http://main/api/common/upload', path: 'file:///cache/' + file, headers: { 'Content-Type': expect.any(String) }, chunkedMode: false, progress: true });
+    expect(parts(h.written[file]!, boundary)).toEqual([
+      { head: ['Content-Disposition: form-data; name="uploadkey1"; filename="a.jpg"', 'Content-Type: image/jpeg'], content: 'A' },
+      { head: ['Content-Disposition: form-data; name="uploadkey2"; filename="现场 %221%22.mp4"', 'Content-Type: video/mp4'], content: 'V'.repeat(1300 * 1024) },
+    ]);
+    // no call carried more than a slice of the video
+    const chunks = [...h.called('Filesystem.writeFile'), ...h.called('Filesystem.appendFile')] as { data: string; directory: string }[];
+    expect(Math.max(...chunks.map((c) => c.data.length))).toBeLessThan(700 * 1024);
+    expect(new Set(chunks.map((c) => c.directory))).toEqual(new Set(['CACHE']));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.called('Filesystem.deleteFile')).toEqual([{ path: file, directory: 'CACHE' }]);
+  });
+
+  it('goes in one multipart request of the web view when its body cannot be written, the phone files read through their local addresses', async () => {
     const sent: { url: string; body: FormData }[] = [];
     class Xhr {
       status = 200;
@@ -198,6 +288,7 @@ describe('a batch of several files, and files of the web view', () => {
       abort() {}
     }
     const h = scriptedHost('android', { 'https://localhost/_capacitor_file_/p/a.jpg': 'A' }, Xhr as unknown as typeof XMLHttpRequest);
+    h.script('Filesystem.writeFile', fail(new Error('No space left on device')));
     const bridge = h.bridge;
     const video = new Blob(['V'], { type: 'video/mp4' });
     const done = bridge.upload('http://main/api/common/upload', [
@@ -216,7 +307,9 @@ describe('a batch of several files, and files of the web view', () => {
 describe('push client id', () => {
   it.each([
     ['the registration answers', (h: ReturnType<typeof scriptedHost>) => h.emit('PushNotifications.registration', { value: 'cid-9' }), 'cid-9'],
-    ['the registration fails', (h: ReturnType<typeof scriptedHost>) => h.emit('PushNotifications.registrationError', { error: 'no service' }), ''],
+    // register() resolves at once; Firebase's token request then fails on a phone without Google
+    // Play services, and the plugin tells it as a registrationError with the failure's message
+    ['the registration fails (no Google Play services)', (h: ReturnType<typeof scriptedHost>) => h.emit('PushNotifications.registrationError', { error: 'java.io.IOException: MISSING_INSTANCEID_SERVICE' }), ''],
     ['the phone has no push service', () => vi.advanceTimersByTimeAsync(PUSH_REGISTRATION_MS), ''],
   ] as const)('%s: %j', async (_label, answer, id) => {
     const h = scriptedHost();

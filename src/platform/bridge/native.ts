@@ -1,14 +1,14 @@
 // The phone bridge on the host runtime's plugins. `host.ts` hands it the real plugins and is
 // loaded only inside the host; the tests hand it scripted ones. What no plugin does here (a video
-// recording, a gallery pick of pictures and videos, a batch of several files in one request, the
-// waiting overlay) goes through the web view's own means, as in a browser.
+// recording, a gallery pick of pictures and videos, the waiting overlay) goes through the web
+// view's own means, as in a browser.
 import type { AppPlugin } from '@capacitor/app';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { ActionSheetPlugin, ActionSheetButtonStyle } from '@capacitor/action-sheet';
 import type { CameraPlugin, CameraResultType, CameraSource, GalleryPhoto, Photo } from '@capacitor/camera';
 import type { DialogPlugin } from '@capacitor/dialog';
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
-import type { FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfer';
+import type { FileTransferPlugin, ProgressStatus, UploadFileResult } from '@capacitor/file-transfer';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { KeyboardPlugin } from '@capacitor/keyboard';
 import type { PushNotificationsPlugin, PushNotificationSchema } from '@capacitor/push-notifications';
@@ -18,7 +18,7 @@ import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import type { CapacitorUpdaterPlugin, DownloadEvent } from '@capgo/capacitor-updater';
 import type { Ui } from '../ui';
 import { createBrowserBridge, POSITION_TIMEOUT_MS } from './browser';
-import type { DownloadResult, LocalFile, PhoneBridge, Position, PushMessage, UploadResult } from './types';
+import type { DownloadResult, LocalFile, PhoneBridge, Position, PushMessage, UploadPart, UploadResult } from './types';
 import { answerWithin, noUpload, stallWatch, xhrUpload } from './web-files';
 
 /** The plugins the bridge uses, as far as it uses them. */
@@ -32,7 +32,7 @@ export interface HostPlugins {
   ActionSheet: Pick<ActionSheetPlugin, 'showActions'>;
   Camera: Pick<CameraPlugin, 'getPhoto' | 'pickImages'>;
   Dialog: Pick<DialogPlugin, 'alert' | 'confirm'>;
-  Filesystem: Pick<FilesystemPlugin, 'copy' | 'getUri' | 'mkdir'>;
+  Filesystem: Pick<FilesystemPlugin, 'copy' | 'getUri' | 'mkdir' | 'writeFile' | 'appendFile' | 'deleteFile'>;
   FileTransfer: Pick<FileTransferPlugin, 'uploadFile' | 'downloadFile' | 'addListener'>;
   FileOpener: Pick<FileOpenerPlugin, 'open'>;
   Geolocation: Pick<GeolocationPlugin, 'getCurrentPosition'>;
@@ -73,9 +73,16 @@ const URI = 'uri' as CameraResultType.Uri;
 // a storage permission), on iOS its Documents folder
 const PRIVATE_FILES = 'DATA' as Directory.Data;
 const DOCUMENTS = 'DOCUMENTS' as Directory.Documents;
+const CACHE = 'CACHE' as Directory.Cache;
 // dark icons, on the status bar that takes the near-white colour of the title bars (capacitor.config.ts)
 const DARK_CONTENT = 'LIGHT' as Style.Light;
 const CANCEL_STYLE = 'CANCEL' as ActionSheetButtonStyle.Cancel;
+
+/** The geolocation plugin's refusals: permission denied or restricted, enabling the location declined. */
+const LOCATION_REFUSED = new Set(['OS-PLUG-GLOC-0003', 'OS-PLUG-GLOC-0008', 'OS-PLUG-GLOC-0009']);
+/** The geolocation plugin's answers on a phone without (usable) Google Play services. */
+const SERVICES_ABSENT = new Set(['OS-PLUG-GLOC-0014', 'OS-PLUG-GLOC-0015']);
+const errorCode = (e: unknown) => String((e as { code?: unknown } | null)?.code ?? '');
 
 const message = (e: unknown) => (e instanceof Error ? e.message : typeof e === 'string' ? e : String((e as { message?: unknown })?.message ?? e ?? ''));
 /** the camera and the gallery reject a cancelled capture or pick with a message saying so */
@@ -118,6 +125,19 @@ function failureStatus(e: unknown): { status: number; body: string } {
   return { status: Number.isFinite(status) ? status : 0, body: typeof body === 'string' ? body : '' };
 }
 
+/** how much of a file goes to the phone's file system in one call while a batch is written */
+const BODY_CHUNK = 512 * 1024;
+
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  // a few thousand bytes at a time: one call with every byte as an argument would overflow the stack
+  for (let i = 0; i < bytes.length; i += 0x2000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x2000));
+  return btoa(binary);
+}
+
+/** A name or a file name inside a multipart header, escaped as browsers escape it. */
+const headerName = (text: string) => text.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
+
 type Watched<T> = { kind: 'done'; value: T } | { kind: 'failed'; error: unknown } | { kind: 'stalled' };
 
 export function createNativeBridge(opts: NativeBridgeOptions): PhoneBridge {
@@ -140,6 +160,8 @@ export function createNativeBridge(opts: NativeBridgeOptions): PhoneBridge {
   /** the media type of each downloaded file, by its path, for the viewer */
   const downloadedTypes = new Map<string, string>();
   let pushId: Promise<string> | null = null;
+  /** set once the geolocation plugin has said the phone lacks the Google services */
+  let servicesAbsent = false;
   let backHandler: (() => void) | null = null;
   let backListening = false;
 
@@ -186,18 +208,78 @@ export function createNativeBridge(opts: NativeBridgeOptions): PhoneBridge {
       });
   }
 
-  /** One file in one multipart request through the plugin, without an Authorization header. */
-  async function transferOne(url: string, file: LocalFile, key: string, mimeType: string, onProgress?: (sent: number, total: number) => void): Promise<UploadResult> {
-    const r = await watched(
-      () => p.FileTransfer.uploadFile({ url, path: file.path, fileKey: key, mimeType, chunkedMode: false, progress: true }),
-      transferProgress('upload', url, onProgress),
-    );
+  /** The plugin's end of an upload as the uploader's result. */
+  function uploaded(r: Watched<UploadFileResult>): UploadResult {
     if (r.kind === 'done') return { status: Number(r.value?.responseCode) || 0, responseText: typeof r.value?.response === 'string' ? r.value.response : '' };
     if (r.kind === 'failed') {
       const f = failureStatus(r.error);
       return { status: f.status, responseText: f.body };
     }
     return noUpload;
+  }
+
+  /** One file in one multipart request through the plugin, without an Authorization header. */
+  async function transferOne(url: string, file: LocalFile, key: string, mimeType: string, onProgress?: (sent: number, total: number) => void): Promise<UploadResult> {
+    return uploaded(
+      await watched(
+        () => p.FileTransfer.uploadFile({ url, path: file.path, fileKey: key, mimeType, chunkedMode: false, progress: true }),
+        transferProgress('upload', url, onProgress),
+      ),
+    );
+  }
+
+  /** bodies of batches written in this run, for a name of their own */
+  let bodies = 0;
+  /**
+   * A batch in the one multipart request the server expects, through the plugin: the request's
+   * body is written to a file of the app's cache, part by part and a slice at a time (a video
+   * never sits whole in the page's memory), and the plugin sends that file as it stands, since
+   * its Content-Type is given. Null when the body cannot be written.
+   */
+  async function transferBatch(url: string, parts: UploadPart[], onProgress?: (sent: number, total: number) => void): Promise<UploadResult | null> {
+    const boundary = '----SupervisionFormBoundary' + Math.random().toString(36).slice(2, 12) + Date.now().toString(36);
+    const path = `upload-${Date.now()}-${++bodies}.multipart`;
+    const encoder = new TextEncoder();
+    let uri = '';
+    const write = async (bytes: Uint8Array) => {
+      const data = base64(bytes);
+      if (uri) await p.Filesystem.appendFile({ path, data, directory: CACHE });
+      else uri = (await p.Filesystem.writeFile({ path, data, directory: CACHE })).uri;
+    };
+    const written = async (): Promise<boolean> => {
+      for (const part of parts) {
+        const blob = await blobOf(part.file);
+        if (!blob) return false;
+        const type = part.file.type || blob.type || 'application/octet-stream';
+        await write(encoder.encode(`--${boundary}\r\nContent-Disposition: form-data; name="${headerName(part.key)}"; filename="${headerName(part.file.name)}"\r\nContent-Type: ${type}\r\n\r\n`));
+        for (let at = 0; at < blob.size; at += BODY_CHUNK) await write(new Uint8Array(await blob.slice(at, at + BODY_CHUNK).arrayBuffer()));
+        await write(encoder.encode('\r\n'));
+      }
+      await write(encoder.encode(`--${boundary}--\r\n`));
+      return !!uri;
+    };
+    const removeBody = () => void Promise.resolve().then(() => p.Filesystem.deleteFile({ path, directory: CACHE })).catch(() => undefined);
+    let ready: boolean;
+    try {
+      ready = await written();
+    } catch {
+      ready = false;
+    }
+    if (!ready) {
+      removeBody();
+      return null;
+    }
+    try {
+      return uploaded(
+        await watched(
+          () => p.FileTransfer.uploadFile({ url, path: uri, headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` }, chunkedMode: false, progress: true }),
+          transferProgress('upload', url, onProgress),
+        ),
+      );
+    } finally {
+      // a transfer given up may still be reading it: the phone keeps an open file until it is closed
+      removeBody();
+    }
   }
 
   /** The content of a file for a request of the web view: its blob, or the phone's file read through the web view. */
@@ -321,12 +403,13 @@ export function createNativeBridge(opts: NativeBridgeOptions): PhoneBridge {
       return { path, name: lastSegment(path), type: imageType(photo.format) };
     },
 
-    // the plugin sends one file a request; a batch of several goes as the one request the
-    // server expects, from the web view
-    upload(url, parts, onProgress) {
+    // a file of the phone goes to the plugin by its path; a batch of several, or a file the web
+    // view holds, as a body written out for the plugin; only when that cannot be written does the
+    // batch go from the web view (where the server must answer its cross-origin checks)
+    async upload(url, parts, onProgress) {
       const only = parts.length === 1 ? parts[0]! : null;
       if (only && onThePhone(only.file)) return transferOne(url, only.file, only.key, only.file.type, onProgress);
-      return xhrUpload(win, Xhr, url, parts, blobOf, onProgress);
+      return (await transferBatch(url, parts, onProgress)) ?? xhrUpload(win, Xhr, url, parts, blobOf, onProgress);
     },
     async transferFile(url, file, options) {
       const result = onThePhone(file)
@@ -380,17 +463,26 @@ export function createNativeBridge(opts: NativeBridgeOptions): PhoneBridge {
     quit: () => void p.App.exitApp().catch(() => undefined),
 
     currentPosition() {
+      // phones without the Google services have no position through the plugin at all: the rest
+      // of the run asks the web view, which takes the phone's own location service
+      if (servicesAbsent) return web.currentPosition();
       // the plugin's time-out runs only once permission is given; an unanswered prompt must not
       // hold the caller either
-      return answerWithin<Position | null>(win, POSITION_TIMEOUT_MS, null, (finish) => {
+      return answerWithin<Position | null | 'failed'>(win, POSITION_TIMEOUT_MS, null, (finish) => {
         p.Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS }).then(
           (pos) => {
             const { longitude, latitude } = pos?.coords ?? {};
             finish(typeof longitude === 'number' && typeof latitude === 'number' ? { longitude, latitude } : null);
           },
-          () => finish(null),
+          (e) => {
+            const code = errorCode(e);
+            // a refusal stays a refusal: the web view would only put the same question again
+            if (LOCATION_REFUSED.has(code)) return finish(null);
+            if (SERVICES_ABSENT.has(code)) servicesAbsent = true;
+            finish('failed');
+          },
         );
-      });
+      }).then((r) => (r === 'failed' ? web.currentPosition() : r));
     },
 
     nativeToast(text) {
