@@ -107,6 +107,8 @@ describe('the acceptance of an application', () => {
     await saveAndSee(STAGE, '保存成功！');
     await waitForScreen(app, LIST);
     await overlayGone();
+    // the list is built anew: its other tasks come back, and this one is not among them
+    await expect.poll(() => on(LIST).locator('[data-testid="pending-task"]').count()).toBeGreaterThan(0);
     expect(await on(LIST).locator('[data-testid="pending-task"]', { hasText: PROJECT }).count()).toBe(0);
     expect(saves()).toHaveLength(1);
     const body = saves()[0]!.json as Record<string, unknown>;

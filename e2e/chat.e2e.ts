@@ -2,7 +2,8 @@
 // book, both write in its room (one message holding markup, which shows as the text it is, and a
 // web address, which becomes a link), 王综合 publishes a notice, and 周站长 reads it.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { openApp, waitForScreen, screenSelector, follow, type App, openSignedIn } from './harness';
+import type { WebSocket, WebSocketRoute } from 'playwright-core';
+import { openApp, waitForScreen, screenSelector, follow, settled, type App, openSignedIn } from './harness';
 import { RLO, LONG, fitsScreen } from './text-checks';
 
 const LIST = 'work-meetinglist';
@@ -16,12 +17,55 @@ interface Frame {
   Content: Record<string, unknown>;
 }
 
+const parsed = (payload: string | Buffer): unknown => {
+  try {
+    return JSON.parse(payload.toString());
+  } catch {
+    return undefined;
+  }
+};
+
+/** The chat socket the page opened last: watched from before the page opens it. */
+function socketOf(app: App): () => WebSocket {
+  let last: WebSocket | undefined;
+  app.page.on('websocket', (ws) => (last = ws));
+  return () => {
+    if (!last) throw new Error('the page opened no chat socket');
+    return last;
+  };
+}
+
+/**
+ * Resolves once the page, having asked for the history of `pageSize` messages, has received the
+ * server's answer: the first list of messages to come after the question (the server answers in
+ * the order it is asked).
+ */
+function historyAnswered(ws: WebSocket, pageSize: number): Promise<void> {
+  return new Promise((resolve) => {
+    let asked = false;
+    const sent = ({ payload }: { payload: string | Buffer }) => {
+      const f = parsed(payload) as Frame | undefined;
+      if (f?.Type === 1 && f.Content?.MessageType === 3 && f.Content.PageSize === pageSize) asked = true;
+    };
+    const received = ({ payload }: { payload: string | Buffer }) => {
+      const v = parsed(payload);
+      if (!asked || !Array.isArray(v) || !v.every((m) => typeof m === 'object' && m !== null && 'MessageContent' in m)) return;
+      ws.off('framesent', sent);
+      ws.off('framereceived', received);
+      resolve();
+    };
+    ws.on('framesent', sent);
+    ws.on('framereceived', received);
+  });
+}
+
 describe('group chat between two phones', () => {
   let creator: App;
   let member: App;
   const on = (app: App, pageId: string) => app.page.locator(screenSelector(pageId));
   const modal = (app: App) => app.page.locator('ion-modal:not(.overlay-hidden)').last();
   const frames = () => (creator.standin.ctx as unknown as { chatLog: Frame[] }).chatLog;
+  let creatorSocket: () => WebSocket;
 
   async function openRoom(app: App, name: string) {
     await follow(app, '#/menus/work/meetinglist');
@@ -42,6 +86,7 @@ describe('group chat between two phones', () => {
   beforeAll(async () => {
     creator = await openApp({ chat: true });
     member = await openApp({ chat: true, alongside: creator });
+    creatorSocket = socketOf(creator);
     await creator.goto();
     await creator.login('both', 'quanbu123');
     await member.goto();
@@ -79,13 +124,16 @@ describe('group chat between two phones', () => {
     expect(await on(creator, ROOM).locator('.screen-title').textContent()).toBe('夜班/巡查');
     expect(await messages(creator)).toEqual([]);
 
+    // a while after a send the room asks for the whole history again
+    const history = historyAnswered(creatorSocket(), 200000);
     await send(creator, MARKUP);
     await expect.poll(() => messages(member)).toEqual([MARKUP]);
     const link = on(member, ROOM).locator('[data-testid="message-text"] a');
     expect(await link.getAttribute('href')).toBe('https://example.test/plan?id=7');
     expect(await on(member, ROOM).locator('[data-testid="message-text"] img').count()).toBe(0);
     expect(await member.page.evaluate(() => (window as unknown as { __injected?: number }).__injected)).toBeUndefined();
-    expect(await on(creator, ROOM).locator('[data-testid="message-text"]').count()).toBe(1);
+    // the sender's copy comes back from the server beside the member's
+    await expect.poll(() => on(creator, ROOM).locator('[data-testid="message-text"]').count()).toBe(1);
     expect(await on(creator, ROOM).locator('[data-testid="room-input"]').inputValue()).toBe('');
 
     await send(member, '收到\n马上到');
@@ -94,7 +142,8 @@ describe('group chat between two phones', () => {
     expect(await on(creator, ROOM).locator('[data-testid="message"]').last().getAttribute('class')).not.toContain('own');
     expect(await on(creator, ROOM).locator('[data-testid="message"] .text br').count()).toBe(1);
     // the history asked for after a send brings the same two, in the same order
-    await creator.page.waitForTimeout(2500);
+    await history;
+    await settled(creator);
     expect(await messages(creator)).toEqual([MARKUP, '收到马上到']);
   });
 
@@ -144,6 +193,14 @@ describe('the chat\'s controls and its server texts', () => {
   const modal = () => app.page.locator('ion-modal:not(.overlay-hidden)').last();
   const chat = () => app.standin.ctx as unknown as { chatLog: Frame[]; holdChat(op: number, ms: number | 'never' | null): void; db: { chat: Record<string, Record<string, unknown>[]> } };
   const sent = (op: number) => chat().chatLog.filter((f) => f.Type === 0 && f.Content.GroupOperation === op);
+  /** while a list, what the chat server sends waits in it on its way to the page, as on a slow link */
+  let held: (string | Buffer)[] | null = null;
+  let toPage: WebSocketRoute | undefined;
+  function letThrough() {
+    const frames = held ?? [];
+    held = null;
+    for (const f of frames) toPage!.send(f);
+  }
 
   async function openRoom(name: string) {
     await follow(app, '#/menus/work/meetinglist');
@@ -169,6 +226,12 @@ describe('the chat\'s controls and its server texts', () => {
     db.messages!.push({ GroupChatID: 'g-51', MessageContent: LONG, SenderName: LONG, SenderPhone: '1', ReceivingTime: '2026-12-21 20:5:0' });
     db.notices!.push({ ID: 'n-51', GroupID: 'g-1', Title: LONG, Contents: LONG, Creater: `王综合${RLO}`, CreateTime: '2026-12-21 08:00:00', Reader: '' });
     (app.standin.ctx.db as { addressBook: Record<string, unknown[]> }).addressBook.sysorg!.push({ id: 'x-1', text: `${LONG}(1)`, children: [] });
+    // the page's frames go to the server unchanged; the server's come back through `held`
+    await app.page.routeWebSocket(/^wss?:/, (ws) => {
+      const server = ws.connectToServer();
+      toPage = ws;
+      server.onMessage((f) => (held ? held.push(f) : ws.send(f)));
+    });
     await app.goto();
     await app.login('both', 'quanbu123');
   });
@@ -199,10 +262,12 @@ describe('the chat\'s controls and its server texts', () => {
     for (const [group, control, op, before] of cases) {
       await openDetails(group);
       await before();
+      // the message of the case before is gone, so that the one awaited below is this answer's
+      await app.page.locator('.message-overlay').waitFor({ state: 'detached' });
       chat().holdChat(op, 600);
       await modal().locator(`[data-testid="${control}"]`).dblclick();
-      await waitForScreen(app, LIST);
       await app.page.locator('.message-overlay', { hasText: '操作成功！' }).waitFor();
+      await waitForScreen(app, LIST);
       expect([group, sent(op).length]).toEqual([group, 1]);
       chat().holdChat(op, null);
     }
@@ -217,20 +282,20 @@ describe('the chat\'s controls and its server texts', () => {
     await modal().locator('[data-testid="publish-title"] input').fill('第一条');
     // the message of the test before is gone, so that the one awaited below is this answer's
     await app.page.locator('.message-overlay').waitFor({ state: 'detached' });
-    chat().holdChat(7, 2500);
+    held = [];
     await modal().locator('[data-testid="publish-send"]').dblclick();
-    expect(sent(7)).toHaveLength(1);
+    await expect.poll(() => sent(7).length).toBe(1);
     await modal().locator('[data-testid="publish-back"]').click();
     await expect.poll(() => app.page.locator('ion-modal:not(.overlay-hidden)').count()).toBe(0);
     await on(NOTICES).locator('[data-testid="notice-add"]').click();
     await modal().locator('[data-testid="publish-title"] input').fill('第二条');
     await modal().locator('[data-testid="publish-content"] textarea').fill('正在写的内容');
     // the first publication's answer comes now
-    await app.page.locator('.message-overlay', { hasText: '操作成功！' }).waitFor({ timeout: 5000 });
-    await app.page.waitForTimeout(300);
+    letThrough();
+    await app.page.locator('.message-overlay', { hasText: '操作成功！' }).waitFor();
+    await settled(app);
     expect(await modal().locator('[data-testid="publish-title"] input').inputValue()).toBe('第二条');
     expect(await modal().locator('[data-testid="publish-content"] textarea').inputValue()).toBe('正在写的内容');
-    chat().holdChat(7, null);
     await modal().locator('[data-testid="publish-send"]').click();
     await expect.poll(() => app.page.locator('ion-modal:not(.overlay-hidden)').count()).toBe(0);
     expect(sent(7).map((f) => f.Content.GroupName)).toEqual(['第一条', '第二条']);
@@ -253,7 +318,8 @@ describe('the chat\'s controls and its server texts', () => {
     expect(await fitsScreen(app.page.locator(`${screenSelector(NOTICES)} [data-testid="notice-card"] :is(.notice-title, .notice-readers)`))).toBe(true);
 
     await openRoom(LONG);
-    expect(await fitsScreen(app.page.locator(`${screenSelector(ROOM)} [data-testid="message"] :is(.bubble, .avatar)`))).toBe(true);
+    // the spinner of a group without notices may end on the notices' empty answer, before the history comes
+    await expect.poll(() => fitsScreen(app.page.locator(`${screenSelector(ROOM)} [data-testid="message"] :is(.bubble, .avatar)`))).toBe(true);
     await on(ROOM).locator('[data-testid="meeting-details"]').click();
     await expect.poll(() => fitsScreen(app.page.locator('ion-modal:not(.overlay-hidden) :is([data-testid="details-creater"], [data-testid="details-members"])'))).toBe(true);
     await modal().locator('[data-testid="details-members"]').click();

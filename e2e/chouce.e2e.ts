@@ -115,7 +115,10 @@ describe('the road of one spot test', () => {
   });
 
   it('back in the list the search still holds, and the reviewed test is gone from it', async () => {
+    const asked = app.standin.log(TASKS).length;
     await backToList();
+    // the list, kept, asks for its first page again on its return
+    await expect.poll(() => app.standin.log(TASKS).length).toBeGreaterThan(asked);
     const reload = app.standin.log(TASKS).at(-1)!;
     expect([reload.query.page, reload.query.searchname]).toEqual(['1', '城东']);
     expect(await on(LIST).locator('ion-input input').inputValue()).toBe('城东');

@@ -4,7 +4,7 @@
 // rejected with a reason: the verdict reaches the server and the screen goes back.
 import { createRequire } from 'node:module';
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { follow, waitForScreen, screenSelector, type App, openSignedIn } from './harness';
+import { follow, waitForScreen, screenSelector, settled, type App, openSignedIn } from './harness';
 import { RLO, LONG, fitsScreen } from './text-checks';
 import { SANITIZE_OPTIONS } from '../src/templates/components/safe-markup';
 
@@ -68,7 +68,8 @@ describe('the earlier daily-information screens', () => {
     // the link's text stays, the link does not
     expect(await content.textContent()).toContain('以设计图纸为准。详见附录');
     await content.locator('p', { hasText: '以设计图纸为准' }).click();
-    await app.page.waitForTimeout(300);
+    // what the tap could set going (a handler, a link followed) has run
+    await settled(app);
     expect(await content.evaluate((el) => [el.querySelectorAll('script, a').length, [...el.querySelectorAll('*')].some((e) => [...e.attributes].some((a) => a.name.startsWith('on')))])).toEqual([0, false]);
     expect(await app.page.evaluate(() => (window as unknown as { __dailyScript?: number }).__dailyScript)).toBeUndefined();
   });

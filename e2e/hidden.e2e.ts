@@ -34,9 +34,11 @@ describe('the road of one concealed-works reminder', () => {
     await expect.poll(() => testid('record-name').textContent()).toBe(ROAD);
   }
 
-  /** A successful post shows the server's text and goes back to the reminders, which reload. */
-  async function postedAndBack(text: string) {
+  /** A tap on `control` posts: the server's text shows, and the screen goes back to the reminders,
+   *  which reload (counted from before the tap, which may be answered before the tap has returned). */
+  async function postedAndBack(control: string, text: string) {
     const before = app.standin.qualityLog('/api/APP/GetHiddenRemindsPending').length;
+    await testid(control).click();
     await expect.poll(() => toast().textContent()).toBe(text);
     await waitForScreen(app, REMINDS);
     await expect.poll(() => app.standin.qualityLog('/api/APP/GetHiddenRemindsPending').length).toBe(before + 1);
@@ -81,8 +83,7 @@ describe('the road of one concealed-works reminder', () => {
     expect(sent('/api/APP/SetEstimateTime')).toEqual([]);
 
     await testid('estimate-picker').fill('2026-03-12T09:30');
-    await testid('remind-send').click();
-    await postedAndBack('预计隐检时间已提交');
+    await postedAndBack('remind-send', '预计隐检时间已提交');
     const [[keys, query]] = sent('/api/APP/SetEstimateTime') as [[string[], Record<string, string>]];
     expect([keys, query.Id, query.estimateTime]).toEqual([['Id', 'estimateTime', 'r'], 'hr-road', '2026-03-12T09:30']);
   });
@@ -97,8 +98,7 @@ describe('the road of one concealed-works reminder', () => {
     await expect.poll(footer).toEqual(['不预约', '保存']);
 
     await testid('order-picker').fill('2026-03-12T14:00');
-    await testid('remind-save').click();
-    await postedAndBack('已预约隐检时间 2026-03-12 14:00');
+    await postedAndBack('remind-save', '已预约隐检时间 2026-03-12 14:00');
     const [[keys, query]] = sent('/api/APP/OrderTime') as [[string[], Record<string, string>]];
     expect([keys, query.status, query.time]).toEqual([['Id', 'status', 'time', 'r'], '4', '2026-03-12T14:00']);
   });
@@ -120,8 +120,7 @@ describe('the road of one concealed-works reminder', () => {
     await testid('order-slash').click();
     await expect.poll(footer).toEqual(['不预约', '保存']);
     expect(await testid('order-picker').inputValue()).toBe('2026-03-12T09:30');
-    await testid('remind-save').click();
-    await postedAndBack('已预约隐检时间 2026-03-12 09:30');
+    await postedAndBack('remind-save', '已预约隐检时间 2026-03-12 09:30');
     expect(app.standin.qualityLog('/api/APP/OrderTime').at(-1)!.query).toMatchObject({ status: '4', time: '2026-03-12T09:30' });
   });
 });
@@ -176,7 +175,8 @@ describe('a concealed-works reminder that fails, and one with long names', () =>
   });
 
   it('keeps the picker on the screen beside a 2,500-letter name, names isolated, and lets a booking that got no reply be made again', async () => {
-    expect(await bidiOf(reminder(FIRST + RLO).locator('bdi'))).toEqual([[FIRST + RLO, 'isolate']]);
+    // the reminders, built anew on the way back, list again
+    await expect.poll(() => bidiOf(reminder(FIRST + RLO).locator('bdi'))).toEqual([[FIRST + RLO, 'isolate']]);
     await openReminder(FIRST + RLO);
     await expect.poll(() => testid('jd-name').textContent()).toBe(LONG);
     expect(await bidiOf(on(DETAIL).locator('[data-testid="record-name"], [data-testid="estimate-text"], [data-testid="jd-name"]'))).toEqual([

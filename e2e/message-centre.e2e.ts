@@ -2,18 +2,18 @@
 // requests are out again, then the fresh answers; a failed answer keeps its card, and a sign-out
 // forgets them, so the next user never sees the previous user's cards.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { openApp, waitForScreen, switchUser, type App } from './harness';
+import type { Route } from 'playwright-core';
+import { openApp, waitForScreen, switchUser, settled, type App } from './harness';
 
 const PUSH = '/api/WfTasks/GetPushMsgList';
-const HOLD_MS = 2500;
 
 describe('the message centre entered again', () => {
   let app: App;
-  /** answers of the message centre's requests that have reached the page */
+  /** answers of the message centre's requests that the page has read whole */
   let answers = 0;
   beforeAll(async () => {
     app = await openApp();
-    app.page.on('response', (r) => void (r.url().includes(PUSH) && answers++));
+    app.page.on('requestfinished', (r) => void (r.url().includes(PUSH) && answers++));
     await app.goto();
     await app.login('safety', 'anquan123');
   });
@@ -23,6 +23,24 @@ describe('the message centre entered again', () => {
 
   const cards = () => app.screen().locator('[data-testid="notice-card"]').evaluateAll((els) => els.map((e) => [e.querySelector('.card-title')!.textContent, e.querySelector('.message-title')!.textContent]));
   const asked = () => app.standin.log(PUSH).length;
+
+  /** Holds the page's requests of the message centre before they reach the stand-in, until let go. */
+  async function holdRequests() {
+    const held: Promise<void>[] = [];
+    let letGo!: () => void;
+    const gate = new Promise<void>((resolve) => (letGo = resolve));
+    const matches = (url: URL) => url.pathname.replace(/^\/+/, '/') === PUSH;
+    const handler = (route: Route) => void held.push(gate.then(() => route.continue()));
+    await app.page.route(matches, handler);
+    return {
+      count: () => held.length,
+      async release() {
+        letGo();
+        await Promise.all(held);
+        await app.page.unroute(matches, handler);
+      },
+    };
+  }
 
   async function enterAgain() {
     await app.page.click('#tab-button-work');
@@ -43,18 +61,17 @@ describe('the message centre entered again', () => {
     pushes[1] = [{ title: '整改复查已安排', receivetime: '2026-05-07 08:00:00', status: 0 }];
     pushes[3] = [{ title: '地下室底板钢筋隐蔽验收', receivetime: '2026-05-07 09:00:00', status: 1 }];
     pushes[5] = [];
-    app.standin.hold(PUSH, HOLD_MS);
-    const left = Date.now();
+    const requests = await holdRequests();
     await enterAgain();
     expect(await cards()).toEqual(first);
-    // the five requests went out again and none has been answered yet
+    // the five requests went out again, and none can have been answered yet
+    await expect.poll(requests.count).toBe(5);
+    await requests.release();
     await expect.poll(asked).toBe(10);
-    expect(Date.now() - left).toBeLessThan(HOLD_MS);
-    await expect.poll(cards, { timeout: HOLD_MS + 5000 }).toEqual([
+    await expect.poll(cards).toEqual([
       ['隐蔽消息', '地下室底板钢筋隐蔽验收'],
       ['整改处理', '整改复查已安排'],
     ]);
-    app.standin.hold(PUSH, null);
   });
 
   it('keeps the cards whose requests fail', async () => {
@@ -63,7 +80,7 @@ describe('the message centre entered again', () => {
     await enterAgain();
     await expect.poll(() => answers).toBe(15);
     // the failures have come back and changed nothing
-    await app.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await settled(app);
     expect(await cards()).toEqual(shown);
     app.standin.hold(PUSH, null);
   });

@@ -19,7 +19,8 @@ describe('a new quality inspection', () => {
   const form = () => app.page.locator(screenSelector(FORM));
   const sheet = () => app.page.locator('ion-modal.picker-sheet');
   const toast = () => app.page.locator('.message-overlay');
-  const overlayGone = () => expect.poll(() => app.page.locator('.message-overlay, [data-testid="screen-waiting"]').count()).toBe(0);
+  // a rule's message stays up to a second after it was seen: the poll waits longer than that
+  const overlayGone = () => expect.poll(() => app.page.locator('.message-overlay, [data-testid="screen-waiting"]').count(), { timeout: 5000 }).toBe(0);
 
   async function pick(row: string, names: string[]) {
     await form().locator(`[data-testid="${row}"]`).click();

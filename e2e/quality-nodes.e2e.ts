@@ -7,7 +7,7 @@
 // list's second page (asked for only once scrolled to), records that never load, names that end
 // in a right-to-left override, and the bar that leads to the work menu.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { waitForScreen, screenSelector, scrollToEnd, pullToRefresh, listedRows, openTile, follow, type App, openSignedIn } from './harness';
+import { waitForScreen, screenSelector, scrollToEnd, pullToRefresh, listedRows, openTile, follow, settled, type App, openSignedIn } from './harness';
 import { RLO, bidiOf } from './text-checks';
 
 const LIST = 'work-quality';
@@ -27,6 +27,8 @@ describe('the road of the quality-acceptance nodes', () => {
   const rows = () => on(LIST).locator('[data-testid="node-row"]');
   const row = (name: string) => rows().filter({ hasText: name });
   const names = async () => (await on(LIST).locator('.node-name').allTextContents()).sort();
+  /** the node list's pages as the page asked for them: a request still on its way to the stand-in counts too */
+  const pagesAsked: Record<string, string>[] = [];
 
   async function openNode(name: string) {
     await expect.poll(() => row(name).count()).toBe(1);
@@ -66,6 +68,10 @@ describe('the road of the quality-acceptance nodes', () => {
 
   beforeAll(async () => {
     app = await openSignedIn('zl', 'zlserver123');
+    app.page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.replace(/^\/+/, '/') === PENDING) pagesAsked.push(Object.fromEntries(url.searchParams));
+    });
     // names, a project and a committer ending in a right-to-left override
     seededNode('zn-06').NodeName += RLO;
     Object.assign(seededNode('zn-r1'), { NodeName: '二层梁板复验' + RLO, ProName: '地铁三号线车辆段' + RLO, CommitUser: '刘施工' + RLO });
@@ -81,8 +87,9 @@ describe('the road of the quality-acceptance nodes', () => {
     // however long after its first page was drawn (its loading message lasts a second)
     await expect.poll(() => listedRows(app, LIST)).toBe(5);
     await expect.poll(() => on(LIST).locator('[data-testid="screen-waiting"]').count(), { timeout: 5000 }).toBe(0);
-    await app.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    expect(app.standin.qualityLog(PENDING).map((e) => e.query)).toEqual([{ page: '1' }]);
+    await settled(app);
+    expect(pagesAsked).toEqual([{ page: '1' }]);
+    expect(app.standin.qualityLog(PENDING).map((e) => e.query)).toEqual(pagesAsked);
 
     // twenty-nine rows in two pages, one of them of a status no screen shows: the first page
     // fills the screen, and the second comes when the list is scrolled to its end
@@ -92,7 +99,9 @@ describe('the road of the quality-acceptance nodes', () => {
     // the refresher takes the wheel until it has closed
     await expect.poll(async () => (await scrollToEnd(app, LIST), listedRows(app, LIST))).toBe(28);
     await scrollToEnd(app, LIST);
-    expect(app.standin.qualityLog(PENDING).map((e) => e.query)).toEqual([{ page: '1' }, { page: '1' }, { page: '2' }]);
+    await settled(app);
+    expect(pagesAsked).toEqual([{ page: '1' }, { page: '1' }, { page: '2' }]);
+    expect(app.standin.qualityLog(PENDING).map((e) => e.query)).toEqual(pagesAsked);
     await scrollContent(LIST, { to: 0 });
 
     expect(await row('二层梁板复验').textContent()).toBe(`[重验项目]二层梁板复验${RLO}`);
