@@ -270,16 +270,6 @@ export async function openFirstProjectHistory(app: App, projectName: string): Pr
 }
 
 /**
- * The page's answer to a request of `path` (of either stand-in), once it has been read whole: set
- * it up before the step that asks, await it after.
- */
-export function answered(app: App, path: string): Promise<void> {
-  return app.page
-    .waitForEvent('requestfinished', { predicate: (r) => new URL(r.url()).pathname === path, timeout: 30_000 })
-    .then(() => undefined);
-}
-
-/**
  * Waits until the page is quiet: every request it made has been answered (the stand-ins' answers
  * held back by a time included; those held for ever, and media streams, excepted), its chunks
  * loaded, and it has run what it queued on them (its tasks and a frame drawn), with nothing new
@@ -318,7 +308,9 @@ function watchTraffic(app: App, page: Page, s: { ctx: { main: StandinServer; qua
       if (r.resourceType() === 'media') return true;
       const url = new URL(r.url());
       const server = url.port === String(ports.main) ? s.ctx.main : url.port === String(ports.quality) ? s.ctx.quality : null;
-      return !!server && server.log.some((e) => e.path === url.pathname && server.holds.get(e.endpoint) === 'never');
+      // the client asks for the base followed by the path, so the path comes with two slashes
+      const path = url.pathname.replace(/^\/+/, '/');
+      return !!server && server.log.some((e) => e.path === path && server.holds.get(e.endpoint) === 'never');
     },
   };
   page.on('request', (r) => {
