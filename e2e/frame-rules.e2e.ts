@@ -185,9 +185,17 @@ describe('long server texts', () => {
     await app.goto();
     await app.login('both', 'quanbu123');
     const width = 390;
-    const inView = async (selector: string) => {
-      const boxes = await app.page.locator(selector).evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ left: r.left, right: r.right, width: r.width })));
-      expect(boxes.length, selector).toBeGreaterThan(0);
+    // the boxes of what the selector finds on the screen; a list's row waiting for its row (hidden,
+    // without a box) is not on the screen
+    const boxesOf = (selector: string) =>
+      app.page.locator(`${selector}:visible`).evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ left: r.left, right: r.right, width: r.width })));
+    /** Waits until the selector's boxes are laid out as `laidOut` says, then checks that each stays within the screen. */
+    const inView = async (selector: string, laidOut: (widths: number[]) => boolean = () => true) => {
+      await expect.poll(async () => {
+        const widths = (await boxesOf(selector)).map((b) => b.width);
+        return widths.length > 0 && laidOut(widths);
+      }, { message: selector }).toBe(true);
+      const boxes = await boxesOf(selector);
       for (const b of boxes) {
         expect(b.left, selector).toBeGreaterThanOrEqual(0);
         expect(b.right, selector).toBeLessThanOrEqual(width + 0.5);
@@ -195,22 +203,20 @@ describe('long server texts', () => {
       return boxes;
     };
     await app.screen().locator('[data-testid="notice-card"]').first().waitFor();
-    const titles = await inView(`${screenSelector('daily-notice')} .message-title`);
-    expect(Math.max(...titles.map((t) => t.width))).toBeGreaterThan(200);
+    // the long title wraps in a card as wide as the screen allows
+    await inView(`${screenSelector('daily-notice')} .message-title`, (w) => Math.max(...w) > 200);
     await inView(`${screenSelector('daily-notice')} .card-title`);
 
     await follow(app, '#/menus/work/projects');
     await waitForScreen(app, 'work-projects');
     await app.screen().locator('[data-testid="project-card"]').first().waitFor();
-    const cards = await inView(`${screenSelector('work-projects')} [data-testid="project-card"]`);
-    expect(Math.min(...cards.map((c) => c.width))).toBeGreaterThan(300);
+    await inView(`${screenSelector('work-projects')} [data-testid="project-card"]`, (w) => Math.min(...w) > 300);
 
     await follow(app, '#/menus/check/projectchecks/p-hash');
     await waitForScreen(app, 'work-checkhistory');
     await app.screen().locator('[data-testid="check-card"]').first().waitFor();
     await inView(`${screenSelector('work-checkhistory')} [data-testid="check-card"]`);
-    const names = await inView(`${screenSelector('work-checkhistory')} .pro-name`);
-    expect(Math.min(...names.map((n) => n.width))).toBeGreaterThan(150);
+    await inView(`${screenSelector('work-checkhistory')} .pro-name`, (w) => Math.min(...w) > 150);
 
     await follow(app, '#/menus/account/userinfo');
     await waitForScreen(app, 'account-userinfo');
