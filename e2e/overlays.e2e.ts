@@ -28,6 +28,17 @@ describe('a timed message', () => {
       await app.screen().locator('[data-testid="opinion-confirm"]').click();
       await expect.poll(() => toast.textContent()).toBe(msg);
     }
+    /** Stops the page's clock where it stands (a moment on, since it goes on while we ask it). */
+    async function holdTime() {
+      for (;;) {
+        const now = await app.page.evaluate(() => Date.now());
+        try {
+          return await app.page.clock.pauseAt(now + 20);
+        } catch (e) {
+          if (!/to the past/.test(String(e))) throw e;
+        }
+      }
+    }
     /** what a finger at the middle of the message box would touch */
     const touchedAtBox = () =>
       app.page.evaluate(() => {
@@ -37,7 +48,7 @@ describe('a timed message', () => {
 
     await refusedAudit();
     // the message's time stands still until the tap has been taken, however slow the machine
-    await app.page.clock.pauseAt((await app.page.evaluate(() => Date.now())) + 1);
+    await holdTime();
     expect(await touchedAtBox()).toBe('screen');
     const back = (await app.screen().locator('[data-testid="back"]').boundingBox())!;
     await app.page.mouse.click(back.x + back.width / 2, back.y + back.height / 2);
@@ -49,7 +60,7 @@ describe('a timed message', () => {
     msg = '驳'.repeat(1250) + 'W'.repeat(1250);
     await expect.poll(() => toast.count()).toBe(0);
     await refusedAudit();
-    await app.page.clock.pauseAt((await app.page.evaluate(() => Date.now())) + 1);
+    await holdTime();
     await app.page.screenshot({ path: 'e2e/.artifacts/long-toast.png' });
     const box = (await toast.locator('.message-box').boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(0);
