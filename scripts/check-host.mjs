@@ -253,7 +253,13 @@ else {
   const swiftSources = (dir) =>
     existsSync(dir) ? readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile() && /\.(swift|m|mm|h)$/.test(e.name)).map((e) => join(e.parentPath ?? e.path, e.name)) : [];
   const sources = {};
-  for (const file of [...plugins.map((name) => join(packageDir(name), 'ios', 'Sources')), join(root, 'ios/App/App')].flatMap(swiftSources)) {
+  // each plugin's iOS sources where its Swift package says they are (not always ios/Sources), its tests left out
+  const iosSourceDirs = (name) => {
+    const manifest = join(packageDir(name), 'Package.swift');
+    const paths = existsSync(manifest) ? [...readFileSync(manifest, 'utf8').matchAll(/\bpath:\s*"([^"]+)"/g)].map((m) => m[1]).filter((d) => !/Tests/.test(d)) : [];
+    return (paths.length ? paths : ['ios']).map((d) => join(packageDir(name), d));
+  };
+  for (const file of [...plugins.flatMap(iosSourceDirs), join(root, 'ios/App/App')].flatMap(swiftSources)) {
     sources[file.slice(root.length + 1)] = readFileSync(file, 'utf8');
   }
   problems.push(...privacyProblems(read(privacyFile), sources));

@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { findChromium } from '../e2e/chromium.mjs';
+import { isProgram } from './program.mjs';
 
 export function ensureChromium() {
   let found = findChromium();
@@ -22,4 +23,4 @@ export function ensureChromium() {
   return found;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) console.log(ensureChromium());
+if (isProgram(import.meta.url)) console.log(ensureChromium());

@@ -6,6 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { findChromium, chromiumArgs } from '../e2e/chromium.mjs';
+import { isProgram } from './program.mjs';
 
 const root = join(import.meta.dirname, '..');
 const source = join(root, 'public/images/96.png');
@@ -140,4 +141,4 @@ async function main() {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await main();
+if (isProgram(import.meta.url)) await main();

@@ -8,6 +8,7 @@ import { WebSocketServer } from 'ws';
 import { createApi, maskedEntry, rawReply } from './core.mjs';
 import { createDb, demoLogins } from './seed.mjs';
 import { seedChat, serveChat } from './chat.mjs';
+import { isProgram } from '../scripts/program.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -131,7 +132,7 @@ export async function startStandins({ mainPort = 3000, qualityPort = 3001, chatP
 
 export { demoLogins };
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+if (isProgram(import.meta.url)) {
   const port = (name, d) => Number(process.env[name] ?? d);
   // a port asked for by name is kept to; the usual ones give way when they are taken
   const named = ['MAIN_PORT', 'QUALITY_PORT', 'CHAT_PORT'].some((n) => process.env[n] !== undefined);
