@@ -102,7 +102,7 @@ describe('the acceptance workflow', () => {
     await on(LIST).locator('[data-testid="tab-0"]').click();
     await openWalk('work-accepttime');
     const form = on('work-accepttime');
-    expect(await form.locator('[data-testid="record-card"]').textContent()).toContain('即将进行竣工验收验收');
+    expect(await form.locator('[data-testid="record-card"] .coming').textContent()).toBe('即将进行竣工验收');
     await form.locator('[data-testid="submit"]').click();
     await expect.poll(() => toast().textContent()).toBe('请选择通过或不通过！');
     await overlayGone();

@@ -13,6 +13,16 @@ describe('the record card', () => {
     expect(recordCard({ AcceptTypeName: type, Remark: 'A-D轴' })!.remark).toEqual(remark);
   });
 
+  it.each([
+    ['主体结构', '主体结构'],
+    ['竣工验收', '竣工'],
+    ['住宅分户验收', '住宅分户'],
+    ['验收', ''],
+    ['验收资料复核', '验收资料复核'],
+  ])('the type %j stands as %j between "即将进行" and "验收"', (type, shown) => {
+    expect(recordCard({ AcceptTypeName: type })!.type).toBe(shown);
+  });
+
   it('shows texts as they came, a date it cannot read unchanged, markup as text', () => {
     expect(recordCard({ ProName: '<b>滨江</b>', ApplyDate: '2026/03/02', AcceptTypeName: 7, AnticipatedDateStr: '下周一' })).toEqual({
       title: '<b>滨江</b>',

@@ -61,7 +61,8 @@ export function remarkLabel(type: unknown): string | null {
 export interface RecordCard {
   title: string;
   note: string;
-  /** the acceptance type, shown between "即将进行" and "验收" */
+  /** the acceptance type, shown between "即将进行" and "验收"; a name that ends in "验收" itself
+   *  ("竣工验收") leaves it out, so the line reads "即将进行竣工验收" and not "…验收验收" */
   type: string;
   applyDay: string;
   applicant: string;
@@ -76,7 +77,7 @@ export function recordCard(record: AcceptanceRecord | null): RecordCard | null {
   return {
     title: textOf(record.ProName),
     note: textOf(record.SubProjectNames),
-    type: textOf(record.AcceptTypeName),
+    type: textOf(record.AcceptTypeName).replace(/验收$/, ''),
     applyDay: shownDay(record.ApplyDate),
     applicant: textOf(record.ApplyUserName),
     location: textOf(record.AcceptanceLocation),

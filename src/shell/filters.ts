@@ -34,14 +34,19 @@ export function brDateFilter3(input: unknown): string | undefined {
   return String(input).substring(0, 10);
 }
 
+// A script or style element goes whole, its content with it, as a page would never show that
+// content; one left open runs to the end of the text, as it would in a page.
+const hiddenElements = /<(script|style)\b[^>]*>[\s\S]*?(?:<\/\1\s*>|$)/gi;
+
 /**
- * Removes every "<...>" run (at least one character inside), left to right; entities stay as
- * they are. A lone "<" and an empty "<>" are left alone. Anything that is not text comes back as
- * it came (numbers of the board detail pass through here too).
+ * Removes every "<...>" run (at least one character inside), left to right, and the content of
+ * script and style elements; entities stay as they are. A lone "<" and an empty "<>" are left
+ * alone. Anything that is not text comes back as it came (numbers of the board detail pass
+ * through here too).
  */
 export function delHtmlTag<T>(input: T): T | string {
   if (typeof input !== 'string' || input === '') return input;
-  return input.replace(/<[^>]+>/g, '');
+  return input.replace(hiddenElements, '').replace(/<[^>]+>/g, '');
 }
 
 const deviceStatusTexts: Record<number, string> = {
