@@ -22,6 +22,8 @@ describe('the address book', () => {
 
   beforeAll(async () => {
     app = await openSignedIn('both', 'quanbu123');
+    // a name as a careless server may send it: it must show as the text it is
+    (app.standin.ctx.db as { addressBook: Record<string, unknown[]> }).addressBook.sysorg!.push({ id: 'sysorg-markup', text: MARKUP, children: [] });
   });
   afterAll(() => {
     expect(app.standin.refusals()).toEqual([]);

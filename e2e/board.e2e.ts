@@ -26,6 +26,10 @@ describe('the project board and the project map', () => {
 
   beforeAll(async () => {
     app = await openApp();
+    // values holding markup, as a careless server sends them
+    const projects = app.standin.ctx.db.boardProjects as { ProID: string; ProName: string; detail: Record<string, unknown> }[];
+    projects.find((p) => p.ProID === 'p-markup')!.ProName = '<p>高新区</p><b>人才公寓</b>';
+    projects.find((p) => p.ProID === 'p-slash')!.detail.ConstructionNumber = '<span>SG-2026-000</span>';
     await app.context.grantPermissions(['geolocation']);
     await app.context.setGeolocation({ longitude: 113.2612, latitude: 23.019 });
     // the map's timers (a page of markers a second, a window's buttons armed after a second) run

@@ -135,7 +135,10 @@ describe('projects to inspect and the inspection history', () => {
     await waitForScreen(app, 'login');
   });
 
-  it('a project name that holds markup shows without its tags on the project and history cards', async () => {
+  it('a project name that holds markup shows without its tags, or a script\'s text, on the project and history cards', async () => {
+    // the history reads the name from the board's detail
+    const db = app.standin.ctx.db as Record<'checkProjects' | 'boardProjects', { ProID: string; ProName: string }[]>;
+    for (const list of [db.checkProjects, db.boardProjects]) list.find((p) => p.ProID === 'p-markup')!.ProName = '<p>高新区</p><script>window.__y=1</script><style>p{color:red}</style><b>人才公寓</b>';
     await app.login('both', 'quanbu123');
     await app.page.click('#tab-button-work');
     await waitForScreen(app, 'work-main');

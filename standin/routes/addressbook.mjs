@@ -1,6 +1,5 @@
 // The address book: three categories, each with a tree whose top nodes are people, written as
-// their full name and phone in parentheses. The demo users stand in it (王综合 in two trees), and
-// one name holds markup that must show as text.
+// their full name and phone in parentheses. The demo users stand in it (王综合 in two trees).
 import { rawReply } from '../core.mjs';
 
 const CATEGORIES = [
@@ -11,7 +10,7 @@ const CATEGORIES = [
 
 /** demo users by login name, and people who cannot log in */
 const TREES = {
-  sysorg: ['both', 'zhanzhang', 'safety', 'quality', 'zongshi', ['刘监督', '13900000011'], ['<b>测试</b>', '13900000000']],
+  sysorg: ['both', 'zhanzhang', 'safety', 'quality', 'zongshi', ['刘监督', '13900000011'], ['林测量', '13900000000']],
   company: [['孙企业', '13900000031'], ['郑安全员', '13900000032'], ['冯质检', '13900000033']],
   project: ['shigong', 'both', ['吴项目', '13900000021'], ['何监理', '13900000022']],
 };

@@ -27,7 +27,7 @@ describe('stand-in address book', () => {
   it('gives a tree\'s top nodes as name and phone, filtered by the keyword, on both tree paths', async () => {
     for (const path of [CACHE, TREE]) {
       const all = await get(`${path}?keycode=sysorg`);
-      expect(texts(all)).toEqual(expect.arrayContaining(['王综合(13800000003)', '周站长(13800000007)', '<b>测试</b>(13900000000)']));
+      expect(texts(all)).toEqual(expect.arrayContaining(['王综合(13800000003)', '周站长(13800000007)', '林测量(13900000000)']));
       expect(all.rows[0]).toEqual({ id: 'sysorg-1', text: '王综合(13800000003)', children: [] });
       expect(await get(`${path}?keycode=sysorg&keyword=`)).toEqual(all);
       expect(texts(await get(`${path}?keycode=project&keyword=${encodeURIComponent('王')}`))).toEqual(['王综合(13800000003)']);

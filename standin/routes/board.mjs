@@ -1,6 +1,6 @@
 // The project board and the project map: the board's list and detail of the same projects the
 // inspections list, their people and crane filings, the map's marker pages and the calibration
-// that moves a project. Names hold "/", "#", "&", markup and Chinese on purpose: they travel in
+// that moves a project. Names hold "/", "#", "&" and Chinese on purpose: they travel in
 // addresses, windows and the navigation hand-off.
 import { rawReply } from '../core.mjs';
 import { paged, seedProjects } from './projects.mjs';
@@ -41,12 +41,12 @@ function boardProject(p, i) {
     modules: p.modules,
     refused: p.refused,
     detail: {
-      ConstructionNumber: `<span>SG-2026-${String(i).padStart(3, '0')}</span>`,
+      ConstructionNumber: `SG-2026-${String(i).padStart(3, '0')}`,
       SafetyHandleDate: `2026-0${(i % 9) + 1}-15`,
       QualityHandleDate: `2026-0${(i % 9) + 1}-18`,
       PlanDate: '2026-03-01至2027-12-31',
       QualitySysOrgName: '质量监督一科',
-      SafetySysOrgName: '<b>安全监督二科</b>',
+      SafetySysOrgName: '安全监督二科',
       KanchaUnitName: '南方勘察设计院',
       DesignUnitName: '城市建筑设计研究院',
       ProAddress: `${p.ConsUnitName.slice(0, 2)}大道${i + 1}号`,

@@ -1,6 +1,7 @@
 // Projects to inspect and a project's inspection records; the project board's detail, which the
-// history reads its name from, is in board.mjs. Names hold "/", "#", spaces, markup and Chinese on
-// purpose: they travel in addresses and headings.
+// history reads its name from, is in board.mjs. Names hold "/", "#", spaces and Chinese on
+// purpose: they travel in addresses and headings. Texts no real server would send (markup in a
+// name) are set by the tests that need them, so the demo reads as real data does.
 
 const PAGE_SIZE = 10;
 
@@ -14,7 +15,7 @@ export function seedProjects() {
     { ProID: 'p-hash', ProName: '滨江#3地块 商业综合体', RegNumber: 'JS-2026-002' },
     { ProID: 'p-space', ProName: 'Tower A  二期 工程', RegNumber: 'JS 2026 003' },
     { ProID: 'p-refused', ProName: '已注销的测试项目', RegNumber: 'JS-2026-004', refused: '该项目已注销，请重新登录！' },
-    { ProID: 'p-markup', ProName: '<p>高新区</p><b>人才公寓</b>', RegNumber: 'JS-2026-005' },
+    { ProID: 'p-markup', ProName: '高新区人才公寓', RegNumber: 'JS-2026-005' },
   ];
   const rest = [];
   for (let i = 6; i <= 36; i++) {
