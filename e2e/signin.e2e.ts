@@ -162,7 +162,9 @@ describe('start-up hooks', () => {
     await phone.context.addInitScript(() => Object.defineProperty(navigator, 'userAgent', { get: () => 'Mozilla/5.0 (Linux; Android 12; Pixel 6) Mobile' }));
     phone.standin.ctx.db.update.latest = '9.9.9';
     const alert = phone.page.locator('ion-alert');
-    const offered = () => expect.poll(() => alert.locator('.alert-message').textContent()).toBe('请更新为最新版本!');
+    // the kit renders an alert's text while it is still hidden, before it is presented: the back
+    // key can close it only once it shows
+    const offered = () => expect.poll(() => alert.locator('.alert-message:visible').allTextContents()).toEqual(['请更新为最新版本!']);
     await phone.goto();
     await offered();
     await phone.page.keyboard.press('Escape');
