@@ -1,5 +1,5 @@
 // Signing in and out: the login form, the message centre, the work menu by module type, the
-// account record and the logout.
+// account record (and the line in its place when it does not load) and the logout.
 import { describe, it, expect, beforeAll } from 'vitest';
 import { openApp, waitForScreen, screenSelector, type App } from './harness';
 
@@ -90,6 +90,29 @@ describe('sign in and out', () => {
     expect(await value('Phone')).toBe('13800000001');
     expect(await value('TelePhone')).toBe('0571-88000001');
     expect(await value('Email')).toBe('safety@example.test');
+    expect(await app.screen().locator('[data-testid="load-line"]').count()).toBe(0);
+    await app.screen().locator('[data-testid="back"]').click();
+    await waitForScreen(app, 'account-main');
+  });
+
+  it('"我的帐号" whose record does not load says "数据加载异常" under its title; opened again, it loads', async () => {
+    const openAccount = async () => {
+      await app.screen().getByText('我的帐号').click();
+      await waitForScreen(app, 'account-userinfo');
+    };
+    const line = () => app.screen().locator('[data-testid="load-line"]');
+    app.standin.hold('/api/Account/', 'fail');
+    await openAccount();
+    await expect.poll(() => line().textContent()).toBe('数据加载异常');
+    expect(await line().isVisible()).toBe(true);
+    expect(await app.screen().locator('[data-field] .value').allTextContents()).toEqual(['', '', '', '', '', '']);
+    await app.page.screenshot({ path: 'e2e/.artifacts/account-load-failed.png' });
+    app.standin.hold('/api/Account/', null);
+    await app.screen().locator('[data-testid="back"]').click();
+    await waitForScreen(app, 'account-main');
+    await openAccount();
+    await expect.poll(() => app.screen().locator('[data-field="TrueName"] .value').textContent()).toBe('张安全');
+    expect(await line().count()).toBe(0);
     await app.screen().locator('[data-testid="back"]').click();
     await waitForScreen(app, 'account-main');
   });

@@ -1,7 +1,8 @@
 // The road of one image record: the work menu's "影像记录" tile → the category chosen by a user of
 // both modules → a project found through the picker's search → its sub-project and the part → a
 // photo from the camera and a video recorded → "上传": "保存成功！", the tiles gone, the project
-// kept for the next record, and the server received exactly one entry per file.
+// kept for the next record, and the server received exactly one entry per file. An upload or a
+// save that the server turns down, or that breaks off, says why and leaves the form as it was.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { openTile, screenSelector, type App, openSignedIn } from './harness';
@@ -86,5 +87,62 @@ describe('an image record', () => {
     await expect.poll(() => form().locator('[data-testid="photo-tile"]').count()).toBe(0);
     expect(await form().locator('[data-testid="pro-name"]').textContent()).toBe('城东/城西 联建花园项目');
     expect(await form().locator('#video_category').inputValue()).toBe('0');
+  });
+
+  it('an upload the server stores nothing of, or that breaks off, says why and adds no tile', async () => {
+    const answers: (string | 'broken')[] = [];
+    await app.page.route('**/api/common/upload', (route) => {
+      const answer = answers.shift();
+      if (answer === 'broken') return route.abort('connectionreset');
+      return route.fulfill({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: answer });
+    });
+    const alert = app.page.locator('ion-alert');
+    const cases: [string | 'broken', string][] = [
+      ['{"code":500,"msg":"文件过大"}', '文件过大'],
+      ['{"code":500}', '上传失败，请重试！'],
+      ['0', '上传失败，请重试！'],
+      ['{"code":200,"obj":[]}', '上传失败，请重试！'],
+      ['broken', '上传失败：网络异常'],
+    ];
+    for (const [answer, text] of cases) {
+      answers.push(answer);
+      await shoot('现场拍照', 'site-photo-1.png');
+      await expect.poll(() => alert.locator('.alert-message').textContent()).toBe(text);
+      await alert.locator('button').first().click();
+      await expect.poll(() => alert.count()).toBe(0);
+      await overlayGone();
+      expect(await form().locator('[data-testid="photo-tile"]').count()).toBe(0);
+    }
+    expect(answers).toEqual([]);
+    await app.page.unrouteAll({ behavior: 'wait' });
+  });
+
+  it('a save the server turns down says so and keeps the whole form', async () => {
+    await form().locator('#video_category').selectOption('2');
+    await form().locator('#video_subpro').selectOption({ label: '2#楼' });
+    await form().locator('#video_part').fill('四层楼板');
+    await shoot('现场拍照', 'site-photo-2.jpg');
+    await expect.poll(() => form().locator('[data-testid="photo-tile"] img').count()).toBe(1);
+    await overlayGone();
+
+    const refusals = ['{"code":500,"msg":"该项目已竣工"}', '{"code":500}', '0'];
+    const shown = ['该项目已竣工', '保存失败，请重试！', '保存失败，请重试！'];
+    await app.page.route('**/api/ProjectVideo/UploadVideo?*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: refusals.shift() }),
+    );
+    for (const text of shown) {
+      await form().locator('[data-testid="save"]').click();
+      await expect.poll(() => toast().textContent()).toBe(text);
+      await overlayGone();
+    }
+    expect(refusals).toEqual([]);
+    await app.page.unrouteAll({ behavior: 'wait' });
+    expect(await form().locator('#video_category').inputValue()).toBe('2');
+    expect(await form().locator('#video_subpro option:checked').textContent()).toBe('2#楼');
+    expect(await form().locator('#video_part').inputValue()).toBe('四层楼板');
+    expect(await form().locator('[data-testid="photo-tile"]').count()).toBe(1);
+    expect(await form().locator('[data-testid="pro-name"]').textContent()).toBe('城东/城西 联建花园项目');
+    // the stand-in saved only the record of the path before
+    expect(app.standin.ctx.db.videoRecords).toHaveLength(1);
   });
 });

@@ -78,9 +78,11 @@ describe('upload of a batch', () => {
 
   it.each([
     ['HTTP 404', () => Promise.resolve({ status: 404, responseText: 'not found' }), '上传失败：404'],
-    ['a stalled upload given up (status 0)', () => Promise.resolve({ status: 0, responseText: '' }), '上传失败：0'],
-    ['a connection broken before any status', () => Promise.reject(new Error('network')), '上传失败：0'],
-  ])('%s: the alert says the upload failed with its status, the overlay closed, earlier photos kept', async (_name, upload, text) => {
+    ['HTTP 500', () => Promise.resolve({ status: 500, responseText: '' }), '上传失败：500'],
+    ['a stalled upload given up (status 0)', () => Promise.resolve({ status: 0, responseText: '' }), '上传失败：网络异常'],
+    ['a connection broken before any status', () => Promise.reject(new Error('network')), '上传失败：网络异常'],
+    ['an uploader that ends without a result', () => Promise.resolve(undefined as never), '上传失败：网络异常'],
+  ])('%s: the alert says the upload failed and why, the overlay closed, earlier photos kept', async (_name, upload, text) => {
     const { ctx, cap } = setup();
     ctx.bridge.uploadAnswers.push(reply([row(1)]));
     await cap.uploadFile([file('a.jpg')]);
@@ -90,6 +92,44 @@ describe('upload of a batch', () => {
     expect(cap.photos).toHaveLength(1);
     expect(ctx.bridge.waiting.map((w) => w.closed)).toEqual([true, true]);
     expect(cap.uploading.value).toBe(0);
+  });
+
+  describe('on a screen that says what the server stored none of', () => {
+    const answered = (body: string) => ({ status: 200, responseText: body });
+    it.each([
+      ['a refusal with its reason', answered('{"code":500,"msg":"文件过大"}'), [], '文件过大'],
+      ['a refusal without a reason', answered('{"code":500}'), [], '上传失败，请重试！'],
+      ['a refusal whose reason is blank', answered('{"code":500,"msg":"  "}'), [], '上传失败，请重试！'],
+      ['a bare 0', answered('0'), [], '上传失败，请重试！'],
+      ['success without rows', answered('{"code":200,"obj":[]}'), [], '上传失败，请重试！'],
+      ['success with an empty list', reply([]), [], '上传失败，请重试！'],
+      ['success whose rows are all unusable', reply([row(1, 3), { isimg: 1 }]), [], '上传失败，请重试！'],
+      ['a reply that is not JSON', answered('<html>'), [], '上传失败，请重试！'],
+      ['a reason given beside a stored file', answered(JSON.stringify({ code: 200, msg: '部分文件未保存', rows: [row(1), row(2, 3)] })), [1], null],
+      ['code as text "200"', reply([row(1)], '200'), [1], null],
+    ])('%s', async (_name, answer, kinds, text) => {
+      const ctx = makeContext();
+      const cap = createCapture(ctx, { sayRefusals: true });
+      ctx.bridge.uploadAnswers.push(answer);
+      await cap.uploadFile([file('a.jpg')]);
+      expect(cap.photos.map((p) => p.IsImg)).toEqual(kinds);
+      expect(ctx.ui.calls.filter((c) => c.kind === 'alert').map((c) => c.text)).toEqual(text === null ? [] : [text]);
+      expect(ctx.bridge.waiting.every((w) => w.closed)).toBe(true);
+    });
+
+    it('says nothing over another screen once its own was left', async () => {
+      const ctx = makeContext();
+      const cap = createCapture(ctx, { sayRefusals: true });
+      let answer!: (v: { status: number; responseText: string }) => void;
+      ctx.bridge.uploadAnswers.push(new Promise((r) => (answer = r)), { status: 0, responseText: '' });
+      const refused = cap.uploadFile([file('a.jpg')]);
+      ctx.leave();
+      answer({ status: 200, responseText: '{"code":500,"msg":"文件过大"}' });
+      await refused;
+      await cap.uploadFile([file('b.jpg')]);
+      expect(ctx.ui.calls).toEqual([]);
+      expect(ctx.bridge.waiting.map((w) => w.closed)).toEqual([true, true]);
+    });
   });
 
   it('appends two batches in the order their replies are handled', async () => {

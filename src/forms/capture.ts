@@ -49,9 +49,14 @@ export const SHEET_TITLE = '上传照片';
 export const SHEET_BUTTONS = ['现场拍照', '从相册中选取'] as const;
 export const SHEET_CANCEL = '取消';
 export const DELETE_TITLE = '确认删除!';
-/** before the status of an upload that did not come back with 200 (0: no status at all, the
- *  connection broke or went quiet), so that the alert says what failed */
+/** before the status of an upload that did not come back with 200, so that the alert says what
+ *  failed */
 export const UPLOAD_FAILED_TEXT = '上传失败：';
+/** an upload that ended without any status: the connection broke or went quiet (a bare "0"
+ *  would tell the user nothing) */
+export const UPLOAD_NETWORK_TEXT = UPLOAD_FAILED_TEXT + '网络异常';
+/** a batch the server took but stored none of, without a reason of its own */
+export const UPLOAD_RETRY_TEXT = '上传失败，请重试！';
 
 export function isPicture(r: PhotoRecord): r is PictureRecord {
   return r.IsImg === 1 && typeof (r as PictureRecord).PicPath === 'string';
@@ -137,16 +142,28 @@ export interface CaptureOptions {
    * video that its save would then leave out
    */
   picturesOnly?: boolean;
+  /**
+   * a batch that comes back without a single stored file (a refusal, a reply that is no record or
+   * holds no rows) says so: the server's `msg`, or "上传失败，请重试！"; otherwise it adds nothing
+   * without a word
+   */
+  sayRefusals?: boolean;
 }
 
 type CaptureContext = Pick<ScreenContext, 'bridge' | 'ui' | 'settings' | 'clock' | 'on' | 'isShown'>;
 
-/** The stored files of an upload reply; the uploader's server answers "200" as text as well. */
-function readRows(text: string): unknown[] | null {
+/** The stored files of an upload reply, or the server's reason for none (the empty text when it
+ *  gives none); the uploader's server answers "200" as text as well. */
+function readRows(text: string): { rows: unknown[] } | { reason: string } {
   const reply = readText(text, { textCode: true });
-  if (reply.kind !== 'ok') return null;
-  const rows = reply.record.rows;
-  return Array.isArray(rows) ? rows : [];
+  if (reply.kind === 'refused') return { reason: reply.msg.trim() };
+  if (reply.kind !== 'ok' || !Array.isArray(reply.record.rows)) return { reason: '' };
+  return { rows: reply.record.rows };
+}
+
+/** The alert of an upload that did not come back with 200. */
+export function uploadFailedText(status: unknown): string {
+  return typeof status === 'number' && status > 0 ? UPLOAD_FAILED_TEXT + String(status) : UPLOAD_NETWORK_TEXT;
 }
 
 function kindOf(isimg: unknown): 1 | 2 | null {
@@ -209,16 +226,20 @@ export function createCapture(ctx: CaptureContext, options: CaptureOptions = {})
     }
     try {
       if (result?.status === 200) {
-        const rows = readRows(String(result.responseText ?? ''));
-        if (rows) {
+        const stored = readRows(String(result.responseText ?? ''));
+        let added = 0;
+        if ('rows' in stored) {
           const at = formatDateTime(ctx.clock.now());
-          for (const row of rows) {
+          for (const row of stored.rows) {
             const rec = recordOf(row, at, tag);
-            if (rec) photos.push(rec);
+            if (!rec) continue;
+            photos.push(rec);
+            added++;
           }
         }
+        if (!added && options.sayRefusals && ctx.isShown()) void ctx.ui.alert(('reason' in stored && stored.reason) || UPLOAD_RETRY_TEXT);
       } else if (ctx.isShown()) {
-        void ctx.ui.alert(UPLOAD_FAILED_TEXT + String(result?.status ?? 0));
+        void ctx.ui.alert(uploadFailedText(result?.status));
       }
     } finally {
       uploading.value--;

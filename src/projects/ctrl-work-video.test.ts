@@ -197,6 +197,32 @@ describe('checkForm', () => {
   });
 });
 
+describe('an upload that brings no tile', () => {
+  const answered = (body: string) => () => Promise.resolve({ status: 200, responseText: body });
+  it.each([
+    ['refused with a reason', answered('{"code":500,"msg":"文件过大"}'), '文件过大'],
+    ['refused without a reason', answered('{"code":500}'), '上传失败，请重试！'],
+    ['answered with a bare 0', answered('0'), '上传失败，请重试！'],
+    ['answered without rows', answered('{"code":200,"obj":[]}'), '上传失败，请重试！'],
+    ['answered with HTTP 500', () => Promise.resolve({ status: 500, responseText: '' }), '上传失败：500'],
+    ['broken off before any status', () => Promise.reject(new Error('offline')), '上传失败：网络异常'],
+    ['given up without a status', () => Promise.resolve({ status: 0, responseText: '' }), '上传失败：网络异常'],
+  ])('%s says so in an alert and keeps the tiles there were', async (_n, upload, text) => {
+    const { ctx, vm } = await open('2');
+    await shoot(ctx, vm, 0, [{ isimg: 1, vipath: '/files/a.jpg', svipath: '/files/a_s.jpg' }]);
+    for (const button of [0, 1, 2] as const) {
+      ctx.bridge.upload = upload;
+      ctx.bridge.nativeActionSheet = async () => button;
+      if (button === 2) ctx.bridge.galleryAnswers.push([{ path: 'blob:2', name: 'g', type: 'image/jpeg' }]);
+      else ctx.bridge.cameraAnswers.push({ path: 'blob:2', name: 'c', type: button === 1 ? 'video/mp4' : 'image/jpeg' });
+      await vm.showActionsheet();
+    }
+    expect(ctx.ui.calls.filter((c) => c.kind === 'alert').map((c) => c.text)).toEqual([text, text, text]);
+    expect(vm.photos.map((p) => p.IsImg)).toEqual([1]);
+    expect(ctx.bridge.waiting.every((w) => w.closed)).toBe(true);
+  });
+});
+
 describe('the saved record', () => {
   it('a quality record: two pictures and a video in the tiles\' order, one file name, the first file without a position fix', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -271,17 +297,21 @@ describe('the saved record', () => {
   });
 
   it.each([
-    ['refused', () => ok({ code: 500, msg: '项目已竣工' }), '项目已竣工'],
+    ['refused with a reason', () => ok({ code: 500, msg: '项目已竣工' }), '项目已竣工'],
+    ['refused without a reason', () => ok({ code: 500 }), '保存失败，请重试！'],
+    ['refused with a blank reason', () => ok({ code: 500, msg: ' ' }), '保存失败，请重试！'],
+    ['answered with a bare 0', () => ok(0), '保存失败，请重试！'],
+    ['answered with no record', () => ok(null), '保存失败，请重试！'],
     ['not JSON', () => ({ ok: false as const, failure: 'parse' as const, status: 200 }), '请检查网络或重试！'],
     ['broken off', () => transportFailure(), '请检查网络或重试！'],
-  ])('a save %s takes the waiting message away and keeps the whole form', async (_n, reply, shown) => {
+  ])('a save %s takes the waiting message away, says so and keeps the whole form', async (_n, reply, shown) => {
     const { ctx, vm } = await open('2');
     await chooseProject(vm, 'p-1');
     vm.provideodetail.subproId = 'p-1-s1';
     vm.provideodetail.part = '基础';
     await shoot(ctx, vm, 0, [{ isimg: 1, vipath: '/files/a.jpg', svipath: '/files/a_s.jpg' }]);
     ctx.http.on('/api/ProjectVideo/UploadVideo', reply);
-    await vm.savevideo();
+    expect(['refused', 'failed']).toContain(await vm.savevideo());
     expect(ctx.ui.overlay()).toBe(shown);
     expect(vm.photos).toHaveLength(1);
     expect(vm.provideodetail).toEqual({ selectId: 2, subproId: 'p-1-s1', part: '基础', text: null });

@@ -131,7 +131,9 @@ export function ctrlWorkVideo(ctx: ScreenContext) {
   /** the picker: open or not, its search text and the row picked in it (applied on "确定") */
   const popover = reactive({ open: false, searchName: '', picked: null as ProjectRow | null });
 
-  const capture = createCapture(ctx);
+  // an upload the server stored nothing of says why: the user would otherwise wait for a tile
+  // that never comes
+  const capture = createCapture(ctx, { sayRefusals: true });
 
   const get = (path: string, query: RequestSpec['query'], r: boolean) => ask(ctx, { method: 'GET', base: base(), path, query, r });
 
@@ -257,12 +259,9 @@ export function ctrlWorkVideo(ctx: ScreenContext) {
         check: () => checkForm(provideodetail, detail, { showQuality: showQuality.value }, capture.photos),
         request: () => ({ method: 'POST', base: base(), path: SAVE_PATH, r: true, json: buildBody(provideodetail, detail, capture.photos) }),
         successText: SAVED_TEXT,
+        // a refusal keeps the whole form and says so as the other forms do: the server's `msg`,
+        // or "保存失败，请重试！"
         onSuccess: resetAfterSave,
-        // the form keeps everything; the server's own text says why, where it gives one
-        onRefused: (reply) => {
-          const msg = textOf(reply.msg);
-          if (msg && ctx.isShown()) ctx.ui.toast(msg, 2000);
-        },
       });
     } finally {
       saving.value = false;

@@ -98,18 +98,27 @@ describe('my account', () => {
       ['手机号码', '139', false],
       ['电子邮箱', '', false],
     ]);
+    expect(vm.line.value).toBe('');
   });
 
   it.each([
     ['another code', () => ok({ code: 401, obj: { TrueName: 'x' } })],
+    ['another code with its reason', () => ok({ code: 500, msg: '服务器错误' })],
+    ['HTTP 500', () => ({ ok: false as const, failure: 'status' as const, status: 500 })],
     ['a transport failure', () => transportFailure()],
+    ['a reply that is not JSON', () => ({ ok: false as const, failure: 'parse' as const, status: 200 })],
     ['no record', () => ok({ code: 200, obj: 'x' })],
-  ])('%s leaves the values empty', async (_n, reply) => {
+    ['no obj at all', () => ok({ code: 200 })],
+    ['a bare 0', () => ok(0)],
+  ])('%s leaves the values empty and says "数据加载异常"', async (_n, reply) => {
     const ctx = makeContext();
     ctx.http.on('/api/Account/', reply);
     const vm = ctrlAccountUserinfo(ctx);
-    await flush();
+    await vm.ready;
     expect(Object.values(vm.info).every((v) => v === '')).toBe(true);
+    expect(vm.line.value).toBe('数据加载异常');
+    // a line on the screen, not a message over it
+    expect(ctx.ui.calls).toEqual([]);
   });
 });
 

@@ -201,7 +201,7 @@ describe('the storage permission the transfer plugin asks for before Android 11'
     ['Android 10, allowed: the document comes', { sdk: 29 }, download, fetched, 1],
     ['Android 11: nothing is asked', { sdk: 30, storage: 'deny' }, uploadOne, sent, 0],
     ['Android 15: nothing is asked', { sdk: 35, storage: 'deny' }, download, fetched, 0],
-    // a refusal ends as a transfer without an HTTP status, the screens' "上传失败：0" and "PDF下载文件失败0"
+    // a refusal ends as a transfer without an HTTP status, the screens' "上传失败：网络异常" and "PDF下载文件失败0"
     ['Android 10, refused: the upload fails without a status', { sdk: 29, storage: 'deny' }, uploadOne, noStatus, 1],
     ['Android 8, refused: the download fails without a status', { sdk: 26, storage: 'deny' }, download, notFetched, 1],
     ['Android 9, refused: the attachment is not sent', { sdk: 28, storage: 'deny' }, attach, { ok: false, code: 0 }, 1],
