@@ -183,6 +183,33 @@ describe('paged list', () => {
     expect(t.list.rows.value.map((r) => r.id)).toEqual([10, 11, 20, 21, 30, 31]);
   });
 
+  it.each([
+    { name: 'answered', answer: ok({ code: 200, total: 3, rows: rows(500) }), key: '城东', ids: [500] },
+    { name: 'refused', answer: ok({ code: 500, msg: '查询失败' }), key: '', ids: [10, 11, 20, 21] },
+    { name: 'failed in transport', answer: transportFailure(), key: '', ids: [10, 11, 20, 21] },
+    { name: 'answered with an error status', answer: { ok: false, failure: 'status', status: 500 } as const, key: '', ids: [10, 11, 20, 21] },
+    { name: 'not JSON', answer: { ok: false, failure: 'parse', status: 200 } as const, key: '', ids: [10, 11, 20, 21] },
+  ])('a search whose first page is $name: the rows shown keep the key they were listed with', async ({ answer, key, ids }) => {
+    let searched: HttpResult<unknown> | null = null;
+    const t = setup((p, k) => (k ? searched! : pages(4)(p)));
+    await t.list.refresh('');
+    await t.list.loadMore('');
+    searched = answer;
+    await t.list.refresh('城东');
+    expect([t.list.rows.value.map((r) => r.id), t.list.listedKey.value]).toEqual([ids, key]);
+  });
+
+  it('the key of the rows shown is the latest search\'s, not one overtaken while it was on its way', async () => {
+    const t = setup(() => 'pending');
+    void t.list.refresh('a');
+    const second = t.list.refresh('b');
+    t.http.pending[1]!.resolve(ok({ code: 200, total: 1, rows: rows(2) }));
+    await second;
+    t.http.pending[0]!.resolve(ok({ code: 200, total: 5, rows: rows(1) }));
+    await flush();
+    expect(t.list.listedKey.value).toBe('b');
+  });
+
   it('a refresh after the last page shows the infinite scroll again', async () => {
     const t = setup(pages(1));
     await t.list.refresh();
