@@ -3,6 +3,7 @@
 // page by page, a search finds one project, and a calibration moves it to where the phone is.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { openApp, waitForScreen, screenSelector, typeSearch, listedRows, openTile, follow, settled, type App, openSignedIn } from './harness';
+import type { Route } from 'playwright-core';
 import { RLO } from './text-checks';
 
 const LIST = 'work-boardlist';
@@ -115,15 +116,19 @@ describe('the project board and the project map', () => {
     // the window's buttons take a press a second after it opened
     await app.page.clock.runFor(1000);
     const alert = app.page.locator('ion-alert');
-    // a refusal in the main server's envelope, or an empty record, is no calibration
-    for (const reply of ['{"code":500,"msg":"服务器错误"}', '{}']) {
+    // a refusal in any of the servers' own words, an empty record, or no answer at all is no
+    // calibration, and says so
+    const cut = (route: Route) => route.abort('connectionfailed');
+    for (const reply of ['{"code":500,"msg":"服务器错误"}', '{"success":false,"msg":"坐标不正确"}', '{"Type":"Error","Content":"更新失败"}', '{}', 'no connection']) {
       app.standin.ctx.db.calibrationReply = reply;
+      if (reply === 'no connection') await app.page.route('**/api/project/updateprojectxy?*', cut);
       await on(MAP).locator('#jiaozhun').click();
       await expect.poll(() => alert.textContent()).toContain('请重试！');
       expect(await alert.textContent()).not.toContain('校准成功');
       await alert.getByRole('button', { name: '确定' }).click();
       await alert.waitFor({ state: 'detached' });
     }
+    await app.page.unroute('**/api/project/updateprojectxy?*', cut);
     app.standin.ctx.db.calibrationReply = undefined;
     // the map was not built again: the one project found, its window open, no page asked for
     expect([await markers().count(), log().length]).toEqual([1, asked]);
@@ -131,7 +136,7 @@ describe('the project board and the project map', () => {
     await on(MAP).locator('#jiaozhun').click();
     await expect.poll(() => alert.textContent()).toContain('校准成功');
     await alert.getByRole('button', { name: '确定' }).click();
-    expect(app.standin.log('/api/project/updateprojectxy').map((e) => e.query)).toEqual(Array(3).fill({ proId: 'p-hash', mapxy: '113.2612,23.019', r: expect.any(String) }));
+    expect(app.standin.log('/api/project/updateprojectxy').map((e) => e.query)).toEqual(Array(5).fill({ proId: 'p-hash', mapxy: '113.2612,23.019', r: expect.any(String) }));
     expect(app.standin.ctx.db.calibrations).toHaveLength(1);
     // the same screen builds its map again: every project, this one where the phone stood
     expect(await app.visiblePageId()).toBe(MAP);
