@@ -2,7 +2,7 @@
 // one of its people and a crane's filings, then looks at the map of projects: the markers fill in
 // page by page, a search finds one project, and a calibration moves it to where the phone is.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { openApp, waitForScreen, screenSelector, typeSearch, listedRows, openTile, follow, settled, type App, openSignedIn, DEFAULT_MAP_XY } from './harness';
+import { openApp, waitForScreen, screenSelector, typeSearch, listedRows, openTile, follow, settled, scrollToEnd, type App, openSignedIn, DEFAULT_MAP_XY } from './harness';
 import { pointAt, worldPixel } from '../src/platform/map/offline';
 import type { Route } from 'playwright-core';
 import { RLO } from './text-checks';
@@ -216,6 +216,41 @@ describe('the board under long, reversing and empty answers', () => {
     expect(await readsInOrder(on(BEIAN).locator('.filing-unit bdi', { hasText: '2026-03-02' }))).toBe(true);
     await back(DETAIL);
     await back(LIST);
+  });
+
+  it('a search whose first page fails keeps the rows shown, and the next scroll brings their own page 2', async () => {
+    const seeded = db().boardProjects;
+    // 25 projects, three pages; the last 12 are found by "城东", two pages
+    db().boardProjects = Array.from({ length: 25 }, (_, i) => ({
+      ...seeded[0],
+      ProID: `b-${i}`,
+      ProName: i < 13 ? `滨江${i}号地块` : `城东${i}号楼`,
+      RegNumber: `JS-2026-${100 + i}`,
+      modules: [1, 2, 3],
+    }));
+    const asked = () => app.standin.log('/api/project/getboardprolist').map((e) => `${e.query.page}:${e.query.sKey}`);
+    const names = () => on(LIST).locator('[data-testid="board-card"] .pro-name').allTextContents();
+    await typeSearch(app, LIST, '');
+    await expect.poll(() => listedRows(app, LIST)).toBe(10);
+    const cut = (route: Route) => route.abort('connectionfailed');
+    const searched = `**/api/project/getboardprolist?*sKey=${encodeURIComponent('城东')}*`;
+    await app.page.route(searched, cut);
+    await typeSearch(app, LIST, '城东');
+    await settled(app);
+    expect([await listedRows(app, LIST), (await names())[0]]).toEqual([10, '滨江0号地块']);
+    const before = asked().length;
+    await scrollToEnd(app, LIST);
+    await expect.poll(() => listedRows(app, LIST)).toBe(20);
+    expect(asked().slice(before)).toEqual(['2:']);
+
+    // the same search once it is answered lists its own rows and pages on with its keyword
+    await app.page.unroute(searched, cut);
+    await typeSearch(app, LIST, '城东');
+    await expect.poll(async () => (await names())[0]).toBe('城东13号楼');
+    await scrollToEnd(app, LIST);
+    await expect.poll(() => listedRows(app, LIST)).toBe(12);
+    expect(asked().slice(-2)).toEqual(['1:城东', '2:城东']);
+    db().boardProjects = seeded;
   });
 
   it('a project answered with an empty record says that its data did not load, without an alert or a sign-out', async () => {
