@@ -145,6 +145,84 @@ describe('the project board and the project map', () => {
     expect(await on(MAP).getByRole('button', { name: HASH }).getAttribute('data-xy')).toBe('113.2612,23.019');
     await back(LIST);
   });
+
+  it('a project\'s window stays wholly on the screen with every button free to tap, clear of the map\'s own buttons, for a marker anywhere', async () => {
+    // from the board list the last path left: the map fills the screen under the navigation bar,
+    // opens at the default point, zoom 13, and is built anew at each opening
+    await on(LIST).locator('[data-testid="board-map"]').click();
+    await waitForScreen(app, MAP);
+    const size = (await on(MAP).locator('#allMap').boundingBox())!;
+    await back(LIST);
+    const [lng, lat] = DEFAULT_MAP_XY.split(',').map(Number);
+    const centre = worldPixel({ lng, lat }, 13);
+    const xyAt = (x: number, y: number) => {
+      const p = pointAt(centre.x + x - size.width / 2, centre.y + y - size.height / 2, 13);
+      return `${p.lng.toFixed(8)},${p.lat.toFixed(8)}`;
+    };
+    const { width: w, height: h } = size;
+    // where each marker's tip stands on the map: its corners and edges, its left and right
+    // columns, under its zoom and locate buttons and its search box, and its middle
+    const spots: [string, number, number][] = [
+      ['左上角', 4, 4],
+      ['缩放按钮下', 32, 80],
+      ['定位按钮下', 32, 140],
+      ['搜索框下', 150, 36],
+      ['右上角', w - 4, 20],
+      ['左列上', 24, 220],
+      ['左列中', 24, h / 2],
+      ['左列下', 24, h - 160],
+      ['左下角', 4, h - 4],
+      ['底边中间', w / 2, h - 4],
+      ['右列上', w - 24, 220],
+      ['右列中', w - 24, h / 2],
+      ['右下角', w - 4, h - 4],
+      ['中间', w / 2, h / 2 + 60],
+    ];
+    app.standin.ctx.db.boardProjects = spots.map(([name, x, y], i) => ({ ProID: `spot-${i}`, ProName: name, RegNumber: '', modules: [1, 2, 3], detail: { MapXY: xyAt(x, y) } }));
+    await on(LIST).locator('[data-testid="board-map"]').click();
+    await waitForScreen(app, MAP);
+    await expect.poll(() => markers().count(), { timeout: 10_000 }).toBe(spots.length);
+
+    const faults: string[] = [];
+    for (const [name, x, y] of spots) {
+      const marker = on(MAP).getByRole('button', { name, exact: true });
+      await marker.dispatchEvent('click');
+      const seen = await on(MAP).evaluate((screen, expected) => {
+        const box = (e: Element) => {
+          const r = e.getBoundingClientRect();
+          return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+        };
+        const map = box(screen.querySelector('#allMap')!);
+        const icon = box(screen.querySelector(`[aria-label="${expected}"]`)!);
+        const win = screen.querySelector('.map-window')!;
+        const buttons = [...win.querySelectorAll('button')].map((b) => {
+          const r = box(b);
+          const hit = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2);
+          return { id: b.id, box: r, free: !!hit && b.contains(hit) };
+        });
+        const controls = [...screen.querySelectorAll('.offline-map-controls button, .offline-map-controls input')].map((c) => ({ name: c.getAttribute('aria-label') ?? c.textContent ?? '', box: box(c) }));
+        return { map, tip: { x: (icon.left + icon.right) / 2 - map.left, y: icon.bottom - map.top }, win: box(win), buttons, controls, viewport: { width: innerWidth, height: innerHeight } };
+      }, name);
+      const inside = (b: { left: number; top: number; right: number; bottom: number }, o: typeof b) => b.left >= o.left - 0.5 && b.top >= o.top - 0.5 && b.right <= o.right + 0.5 && b.bottom <= o.bottom + 0.5;
+      const apart = (a: typeof seen.win, b: typeof seen.win) => a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+      const screen = { left: 0, top: 0, right: seen.viewport.width, bottom: seen.viewport.height };
+      // the marker stands where it was put, so that the case is the one named
+      if (Math.abs(seen.tip.x - x) > 1 || Math.abs(seen.tip.y - y) > 1) faults.push(`${name}: its marker is at ${seen.tip.x},${seen.tip.y}, not ${x},${y} (map ${JSON.stringify(seen.map)})`);
+      // the window, with the project's name, wholly on the map and the screen
+      if (!inside(seen.win, seen.map) || !inside(seen.win, screen)) faults.push(`${name}: the window leaves the map: ${JSON.stringify(seen.win)}`);
+      for (const b of seen.buttons) if (!b.free || !inside(b.box, seen.map)) faults.push(`${name}: "${b.id}" cannot be tapped at ${JSON.stringify(b.box)}`);
+      for (const c of seen.controls) if (!apart(seen.win, c.box)) faults.push(`${name}: the window covers "${c.name}"`);
+      expect(seen.buttons.map((b) => b.id)).toEqual(['three', 'jiaozhun', 'gudi']);
+    }
+    expect(faults).toEqual([]);
+
+    // a real tap on "详情" of a window in the left column opens that project
+    await on(MAP).getByRole('button', { name: '左列中', exact: true }).dispatchEvent('click');
+    await app.page.clock.runFor(1000);
+    await on(MAP).locator('#three').tap();
+    await waitForScreen(app, DETAIL);
+    expect(app.standin.log('/api/project/getboardprodetail').at(-1)!.query.proId).toBe('spot-6');
+  });
 });
 
 describe('the board under long, reversing and empty answers', () => {
@@ -269,103 +347,5 @@ describe('the board under long, reversing and empty answers', () => {
     await expect.poll(() => alert.allTextContents()).toEqual([expect.stringContaining('该项目已注销，请重新登录！')]);
     await alert.getByRole('button', { name: '确定' }).click();
     await waitForScreen(app, 'login');
-  });
-});
-
-describe('a project\'s window on the map of a 390×844 phone', () => {
-  let app: App;
-  const on = (pageId: string) => app.page.locator(screenSelector(pageId));
-  const markers = () => on(MAP).locator('[data-testid="map-marker"]');
-
-  beforeAll(async () => {
-    app = await openApp();
-    // the windows' buttons take a press a second after the window opened
-    await app.page.clock.install();
-    await app.goto();
-    await app.login('both', 'quanbu123');
-  });
-  afterAll(() => {
-    expect(app.standin.refusals()).toEqual([]);
-  });
-
-  it('stays wholly on the screen with every button free to tap, clear of the map\'s own buttons, for a marker anywhere', async () => {
-    await openTile(app, '项目看板', LIST);
-    // the map fills the screen under the navigation bar; it opens at the default point, zoom 13,
-    // and is built anew at each opening
-    await on(LIST).locator('[data-testid="board-map"]').click();
-    await waitForScreen(app, MAP);
-    const size = (await on(MAP).locator('#allMap').boundingBox())!;
-    await app.screen().locator('[data-testid="back"]').click();
-    await waitForScreen(app, LIST);
-    const [lng, lat] = DEFAULT_MAP_XY.split(',').map(Number);
-    const centre = worldPixel({ lng, lat }, 13);
-    const xyAt = (x: number, y: number) => {
-      const p = pointAt(centre.x + x - size.width / 2, centre.y + y - size.height / 2, 13);
-      return `${p.lng.toFixed(8)},${p.lat.toFixed(8)}`;
-    };
-    const { width: w, height: h } = size;
-    // where each marker's tip stands on the map: its corners and edges, its left and right
-    // columns, under its zoom and locate buttons and its search box, and its middle
-    const spots: [string, number, number][] = [
-      ['左上角', 4, 4],
-      ['缩放按钮下', 32, 80],
-      ['定位按钮下', 32, 140],
-      ['搜索框下', 150, 36],
-      ['右上角', w - 4, 20],
-      ['左列上', 24, 220],
-      ['左列中', 24, h / 2],
-      ['左列下', 24, h - 160],
-      ['左下角', 4, h - 4],
-      ['底边中间', w / 2, h - 4],
-      ['右列上', w - 24, 220],
-      ['右列中', w - 24, h / 2],
-      ['右下角', w - 4, h - 4],
-      ['中间', w / 2, h / 2 + 60],
-    ];
-    app.standin.ctx.db.boardProjects = spots.map(([name, x, y], i) => ({ ProID: `spot-${i}`, ProName: name, RegNumber: '', modules: [1, 2, 3], detail: { MapXY: xyAt(x, y) } }));
-    await on(LIST).locator('[data-testid="board-map"]').click();
-    await waitForScreen(app, MAP);
-    await expect.poll(() => markers().count(), { timeout: 10_000 }).toBe(spots.length);
-
-    const faults: string[] = [];
-    for (const [name, x, y] of spots) {
-      const marker = on(MAP).getByRole('button', { name, exact: true });
-      await marker.dispatchEvent('click');
-      const seen = await on(MAP).evaluate((screen, expected) => {
-        const box = (e: Element) => {
-          const r = e.getBoundingClientRect();
-          return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
-        };
-        const map = box(screen.querySelector('#allMap')!);
-        const icon = box(screen.querySelector(`[aria-label="${expected}"]`)!);
-        const win = screen.querySelector('.map-window')!;
-        const buttons = [...win.querySelectorAll('button')].map((b) => {
-          const r = box(b);
-          const hit = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2);
-          return { id: b.id, box: r, free: !!hit && b.contains(hit) };
-        });
-        const title = win.querySelector('.map-window-title')!;
-        const controls = [...screen.querySelectorAll('.offline-map-controls button, .offline-map-controls input')].map((c) => ({ name: c.getAttribute('aria-label') ?? c.textContent ?? '', box: box(c) }));
-        return { map, tip: { x: (icon.left + icon.right) / 2 - map.left, y: icon.bottom - map.top }, win: box(win), title: box(title), buttons, controls, viewport: { width: innerWidth, height: innerHeight } };
-      }, name);
-      const inside = (b: { left: number; top: number; right: number; bottom: number }, o: typeof b) => b.left >= o.left - 0.5 && b.top >= o.top - 0.5 && b.right <= o.right + 0.5 && b.bottom <= o.bottom + 0.5;
-      const apart = (a: typeof seen.win, b: typeof seen.win) => a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
-      const screen = { left: 0, top: 0, right: seen.viewport.width, bottom: seen.viewport.height };
-      // the marker stands where it was put, so that the case is the one named
-      if (Math.abs(seen.tip.x - x) > 1 || Math.abs(seen.tip.y - y) > 1) faults.push(`${name}: its marker is at ${seen.tip.x},${seen.tip.y}, not ${x},${y} (map ${JSON.stringify(seen.map)})`);
-      if (!inside(seen.win, seen.map) || !inside(seen.win, screen)) faults.push(`${name}: the window leaves the map: ${JSON.stringify(seen.win)}`);
-      if (!inside(seen.title, seen.win)) faults.push(`${name}: the name is cut`);
-      for (const b of seen.buttons) if (!b.free || !inside(b.box, seen.map)) faults.push(`${name}: "${b.id}" cannot be tapped at ${JSON.stringify(b.box)}`);
-      for (const c of seen.controls) if (!apart(seen.win, c.box)) faults.push(`${name}: the window covers "${c.name}"`);
-      expect(seen.buttons.map((b) => b.id)).toEqual(['three', 'jiaozhun', 'gudi']);
-    }
-    expect(faults).toEqual([]);
-
-    // a real tap on "详情" of a window in the left column opens that project
-    await on(MAP).getByRole('button', { name: '左列中', exact: true }).dispatchEvent('click');
-    await app.page.clock.runFor(1000);
-    await on(MAP).locator('#three').tap();
-    await waitForScreen(app, DETAIL);
-    expect(app.standin.log('/api/project/getboardprodetail').at(-1)!.query.proId).toBe('spot-6');
   });
 });

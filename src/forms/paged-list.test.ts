@@ -199,17 +199,6 @@ describe('paged list', () => {
     expect([t.list.rows.value.map((r) => r.id), t.list.listedKey.value]).toEqual([ids, key]);
   });
 
-  it('the key of the rows shown is the latest search\'s, not one overtaken while it was on its way', async () => {
-    const t = setup(() => 'pending');
-    void t.list.refresh('a');
-    const second = t.list.refresh('b');
-    t.http.pending[1]!.resolve(ok({ code: 200, total: 1, rows: rows(2) }));
-    await second;
-    t.http.pending[0]!.resolve(ok({ code: 200, total: 5, rows: rows(1) }));
-    await flush();
-    expect(t.list.listedKey.value).toBe('b');
-  });
-
   it('a refresh after the last page shows the infinite scroll again', async () => {
     const t = setup(pages(1));
     await t.list.refresh();
@@ -253,7 +242,7 @@ describe('paged list', () => {
     expect([refresher.count, scroll.count]).toEqual([1, 1]);
   });
 
-  it('a second search before the first answers: only the second one lands', async () => {
+  it('a second search before the first answers: only the second one lands, with its key', async () => {
     const t = setup(() => 'pending');
     void t.list.refresh('a');
     const second = t.list.refresh('b');
@@ -263,6 +252,7 @@ describe('paged list', () => {
     await flush();
     expect(t.list.rows.value).toEqual(rows(2));
     expect(t.list.load_over.value).toBe(false);
+    expect(t.list.listedKey.value).toBe('b');
   });
 
   it('a scroll while a page is on its way sends nothing more; pages stay in order', async () => {
