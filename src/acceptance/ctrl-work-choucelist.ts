@@ -20,25 +20,16 @@ export function ctrlWorkChoucelist(ctx: ScreenContext) {
   const base = ctx.settings.ApiEndpoint.url;
   /** the search field's text */
   const searchname = ref('');
-  /** the keyword of the rows listed now: further pages go on with it */
-  let listedKey = '';
-  /** the keyword of the latest first page asked for */
-  let askedKey = '';
 
   const list = createPagedList<ChouceTaskRow>({
     http: ctx.http,
     request: (page, key, kind) => {
       if (kind === 'refresh') {
-        askedKey = key;
         return { method: 'GET', base, path: TASKS_PATH, query: [['page', page], ['searchname', key]], r: true };
       }
       // further pages lead with the user's module type; a session without one leaves the key out
       const moduletype = ctx.storage.get('moduletype');
       return { method: 'GET', base, path: TASKS_PATH, query: [...(moduletype === null ? [] : [['moduletype', moduletype] as [string, string]]), ['page', page], ['searchname', key]], r: true };
-    },
-    // only the answer of the latest first page is applied: its keyword is the list's from then on
-    onAnswer: (_answer, kind) => {
-      if (kind === 'refresh') listedKey = askedKey;
     },
   });
 
@@ -52,7 +43,7 @@ export function ctrlWorkChoucelist(ctx: ScreenContext) {
 
   /** The next page of the rows listed, with their keyword (not with text typed since). */
   function loadMore(done?: Completable | null) {
-    return list.loadMore(listedKey, done);
+    return list.loadMore(list.listedKey.value, done);
   }
 
   function open(row: ChouceTaskRow) {

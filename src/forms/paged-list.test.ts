@@ -183,6 +183,22 @@ describe('paged list', () => {
     expect(t.list.rows.value.map((r) => r.id)).toEqual([10, 11, 20, 21, 30, 31]);
   });
 
+  it.each([
+    { name: 'answered', answer: ok({ code: 200, total: 3, rows: rows(500) }), key: '城东', ids: [500] },
+    { name: 'refused', answer: ok({ code: 500, msg: '查询失败' }), key: '', ids: [10, 11, 20, 21] },
+    { name: 'failed in transport', answer: transportFailure(), key: '', ids: [10, 11, 20, 21] },
+    { name: 'answered with an error status', answer: { ok: false, failure: 'status', status: 500 } as const, key: '', ids: [10, 11, 20, 21] },
+    { name: 'not JSON', answer: { ok: false, failure: 'parse', status: 200 } as const, key: '', ids: [10, 11, 20, 21] },
+  ])('a search whose first page is $name: the rows shown keep the key they were listed with', async ({ answer, key, ids }) => {
+    let searched: HttpResult<unknown> | null = null;
+    const t = setup((p, k) => (k ? searched! : pages(4)(p)));
+    await t.list.refresh('');
+    await t.list.loadMore('');
+    searched = answer;
+    await t.list.refresh('城东');
+    expect([t.list.rows.value.map((r) => r.id), t.list.listedKey.value]).toEqual([ids, key]);
+  });
+
   it('a refresh after the last page shows the infinite scroll again', async () => {
     const t = setup(pages(1));
     await t.list.refresh();
@@ -226,7 +242,7 @@ describe('paged list', () => {
     expect([refresher.count, scroll.count]).toEqual([1, 1]);
   });
 
-  it('a second search before the first answers: only the second one lands', async () => {
+  it('a second search before the first answers: only the second one lands, with its key', async () => {
     const t = setup(() => 'pending');
     void t.list.refresh('a');
     const second = t.list.refresh('b');
@@ -236,6 +252,7 @@ describe('paged list', () => {
     await flush();
     expect(t.list.rows.value).toEqual(rows(2));
     expect(t.list.load_over.value).toBe(false);
+    expect(t.list.listedKey.value).toBe('b');
   });
 
   it('a scroll while a page is on its way sends nothing more; pages stay in order', async () => {

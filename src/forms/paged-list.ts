@@ -12,6 +12,9 @@
 // - every outcome (answer, refusal, transport failure, dropped answer) completes the refresher and
 //   the infinite scroll that were waiting, so no spinner is left turning; a failure changes nothing
 //   else and is not retried by itself, the next pull or scroll tries again;
+// - the rows shown keep the key they were listed with (`listedKey`) until a refresh's first page
+//   arrives: a search whose page 1 fails leaves the rows and their key, so a list that pages on
+//   with `listedKey` asks for the next page of what it shows, never page 2 of the failed search;
 // - a page that brings no row the list did not hold (none at all, or only rows already shown) ends
 //   the paging until the next refresh or search, whatever page count the server claims: the
 //   infinite scroll asks again at once after each page while the list does not fill the view, so
@@ -63,6 +66,8 @@ export interface PagedList<Row> {
   state: Ref<PagedState>;
   /** true once a page has been answered and applied: an empty list then truly has no rows */
   answered: Ref<boolean>;
+  /** the key the rows shown were listed with: a refresh's key, taken when its first page is applied */
+  listedKey: Readonly<Ref<string>>;
   refresh(key?: string | null, done?: Completable | null): Promise<void>;
   loadMore(key?: string | null, done?: Completable | null): Promise<void>;
 }
@@ -169,6 +174,7 @@ export function createPagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row
   const load_over = ref(true);
   const state = ref<PagedState>('idle');
   const answered = ref(false);
+  const listedKey = ref('');
 
   /** the index of the rows shown, kept up as pages are appended */
   let indexed: { rows: readonly Row[]; index: RowIndex } = { rows: [], index: new RowIndex() };
@@ -228,6 +234,7 @@ export function createPagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row
     const fresh = !!answer.rows && answer.rows.some((row) => !held.has(row));
     if (kind === 'refresh') {
       rows.value = answer.rows ? [...answer.rows] : [];
+      listedKey.value = key;
     } else if (key !== '' && containment && answer.rows && containedIn(held, rows.value.length, answer.rows)) {
       // the server repeated rows the list already holds: this key has no further pages
       load_over.value = false;
@@ -251,6 +258,7 @@ export function createPagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row
     load_over,
     state,
     answered,
+    listedKey,
     refresh(key, done) {
       // the counters restart only with the answer: a refresh that fails leaves the list and its
       // counters together, so the next page asked for is still the one after the rows shown

@@ -33,6 +33,63 @@ describe('the board list', () => {
     expect(vm.list.rows.value.map((r) => r.ProID)).toEqual(['城东0', '城东1']); // page 2 repeated the rows: not added again
   });
 
+  it.each([
+    ['fails in transport', transportFailure()],
+    ['is answered HTTP 500', { ok: false, failure: 'status', status: 500 } as const],
+    ['is refused', ok({ code: 500, msg: '查询失败' })],
+    ['is not JSON', { ok: false, failure: 'parse', status: 200 } as const],
+  ])('a search whose first page %s keeps the rows and their keyword: the next scroll asks their page 2', async (_label, failure) => {
+    const ctx = makeContext({ keys: { moduletype: '2' } });
+    let searchFails = true;
+    ctx.http.on(LIST, (req) => {
+      const q = Object.fromEntries(req.query);
+      if (q.sKey && searchFails) return failure;
+      return ok({ code: 200, total: 3, rows: rows(`${q.sKey || 'all'}-${q.page}-`) });
+    });
+    const vm = proxyRefs(ctrlWorkBoardlist(ctx));
+    ctx.enter();
+    await flush();
+    vm.searchName = '城东';
+    await vm.doRefresh1(vm.searchName);
+    await vm.loadMore(vm.searchName);
+    const listed = () => vm.list.rows.value.map((r) => r.ProID);
+    expect(listed()).toEqual(['all-1-0', 'all-1-1', 'all-2-0', 'all-2-1']);
+    // once the search answers, its rows and its keyword go on together
+    searchFails = false;
+    await vm.doRefresh1(vm.searchName);
+    await vm.loadMore(vm.searchName);
+    expect(listed()).toEqual(['城东-1-0', '城东-1-1', '城东-2-0', '城东-2-1']);
+    expect(ctx.http.sent.map((s) => s.query.filter(([k]) => k !== 'r').map(([k, v]) => `${k}=${v}`).join('&'))).toEqual([
+      'page=1&moduletype=2&sKey=',
+      'page=1&moduletype=2&sKey=城东',
+      'moduletype=2&page=2&sKey=',
+      'page=1&moduletype=2&sKey=城东',
+      'moduletype=2&page=2&sKey=城东',
+    ]);
+  });
+
+  it('a scroll while the search\'s first page is on its way sends nothing and then goes on with its keyword', async () => {
+    const ctx = makeContext({ keys: { moduletype: '2' } });
+    ctx.http.on(LIST, (req) => {
+      const q = Object.fromEntries(req.query);
+      return q.sKey ? 'pending' : ok({ code: 200, total: 3, rows: rows(`all-${q.page}-`) });
+    });
+    const vm = proxyRefs(ctrlWorkBoardlist(ctx));
+    ctx.enter();
+    await flush();
+    const searching = vm.doRefresh1('城东');
+    const scrolled = vm.loadMore('城东');
+    expect(ctx.http.sent).toHaveLength(2);
+    ctx.http.pending[0].resolve(ok({ code: 200, total: 3, rows: rows('城东-1-') }));
+    await Promise.all([searching, scrolled]);
+    void vm.loadMore('');
+    expect(ctx.http.last(LIST)!.query.filter(([k]) => k !== 'r')).toEqual([
+      ['moduletype', '2'],
+      ['page', '2'],
+      ['sKey', '城东'],
+    ]);
+  });
+
   it('every entry shows the first page without a keyword, whatever the field holds', async () => {
     const ctx = makeContext({ keys: { moduletype: '1' } });
     ctx.http.on(LIST, { code: 200, total: 1, rows: rows('p') });

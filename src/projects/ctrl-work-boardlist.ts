@@ -29,8 +29,6 @@ export function ctrlWorkBoardlist(ctx: ScreenContext) {
   const searchName = ref('');
   const moduletype = ctx.storage.get('moduletype') ?? '';
   const xy = ctx.settings.defaultMapXY;
-  /** further pages go on with the key of the last refresh, so searched and unsearched rows never mix */
-  let listedKey = '';
 
   const list = createPagedList<BoardProjectRow>({
     http: ctx.http,
@@ -56,15 +54,16 @@ export function ctrlWorkBoardlist(ctx: ScreenContext) {
   });
 
   function doRefresh(key?: string | null, done?: Completable | null) {
-    listedKey = key ?? '';
-    return list.refresh(listedKey, done);
+    return list.refresh(key ?? '', done);
   }
   /** the "搜索" button: the same restart with the field's text */
   function doRefresh1(key?: string | null, done?: Completable | null) {
     return doRefresh(key, done);
   }
+  /** the next page of the rows shown, with their key: a search whose first page has not come (or
+   *  failed) has not replaced them, so its key is not theirs; text typed since is not either */
   function loadMore(_key?: string | null, done?: Completable | null) {
-    return list.loadMore(listedKey, done);
+    return list.loadMore(list.listedKey.value, done);
   }
 
   function jump() {

@@ -21,8 +21,9 @@ export function ctrlWorkProjectmap(ctx: ScreenContext) {
       clock: ctx.clock,
       openDetail: (proId) => ctx.nav.go('menus.work-boarddetail', { proId }),
       navigate: (lng, lat, name) => void navigateTo({ bridge: ctx.bridge, ui: ctx.ui, debug: (t) => console.debug(t) }, lng, lat, name),
-      alert: (text) => void ctx.ui.alert(text),
-      nativeAlert: (text) => void ctx.bridge.nativeAlert(text),
+      // an answer that comes once the user has moved on says nothing over the screen shown now
+      alert: (text) => void (ctx.isShown() && ctx.ui.alert(text)),
+      nativeAlert: (text) => void (ctx.isShown() && ctx.bridge.nativeAlert(text)),
     });
     if (!ctx.isShown()) map.pause();
   }

@@ -190,6 +190,8 @@ describe('the project map', () => {
     ['the envelope with 200', ok({ code: 200, msg: '修改成功' }), '校准成功'],
     ['the envelope with "200"', ok({ code: '200' }), '校准成功'],
     ['a record without a code', ok({ obj: 1 }), '校准成功'],
+    ['the older paths\' success', ok({ success: true, msg: '' }), '校准成功'],
+    ['the quality server\'s success', ok({ Type: 'Success', Content: '已更新' }), '校准成功'],
     ['false', ok(false), '请重试！'],
     ['zero', ok(0), '请重试！'],
     ['null', ok(null), '请重试！'],
@@ -199,7 +201,13 @@ describe('the project map', () => {
     ['an empty record', ok({}), '请重试！'],
     ['an empty list', ok([]), '请重试！'],
     ['a text that is not JSON', { ok: false, failure: 'parse' } as const, '请重试！'],
-    ['a transport failure', transportFailure(), null],
+    ['the older paths\' failure', ok({ success: false, msg: '坐标不正确' }), '请重试！'],
+    ['the older paths\' failure written out', ok({ success: 'false' }), '请重试！'],
+    ['the quality server\'s error', ok({ Type: 'Error', Content: '更新失败' }), '请重试！'],
+    ['the envelope with 200 saying it failed', ok({ code: 200, success: false }), '请重试！'],
+    ['the envelope with "500"', ok({ code: '500', Type: 'Success' }), '请重试！'],
+    ['an HTTP error status', { ok: false, failure: 'status', status: 500 } as const, '请重试！'],
+    ['a transport failure', transportFailure(), '请重试！'],
   ])('a calibration answered with %s', async (_label, answer, alert) => {
     const { ctx, view } = await openMap();
     await second();
@@ -209,9 +217,26 @@ describe('the project map', () => {
     await vi.advanceTimersByTimeAsync(1000);
     view.markers[0].press('jiaozhun');
     await flush();
-    expect(ctx.bridge.alerts.map((a) => a.text)).toEqual(alert ? [alert] : []);
+    expect(ctx.bridge.alerts.map((a) => a.text)).toEqual([alert]);
     // only a success builds the map again
     expect(view.calls.includes('clearOverlays')).toBe(alert === '校准成功');
+  });
+
+  it.each([
+    ['a failure', transportFailure()],
+    ['a success', ok(true)],
+  ])('a calibration answered with %s after the user left the map says nothing over the screen shown now', async (_label, answer) => {
+    const { ctx, view } = await openMap();
+    await second();
+    view.locate!.success({ point: { lng: 1, lat: 2 }, province: '', city: '', district: '', street: '', streetNumber: '' });
+    ctx.http.on(CALIBRATE, () => 'pending');
+    view.markers[0].tap();
+    await vi.advanceTimersByTimeAsync(1000);
+    view.markers[0].press('jiaozhun');
+    ctx.leave();
+    ctx.http.pending.at(-1)!.resolve(answer);
+    await flush();
+    expect(ctx.bridge.alerts).toEqual([]);
   });
 
   it('a locate failure shows the service\'s message and keeps the last position', async () => {

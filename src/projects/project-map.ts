@@ -45,16 +45,20 @@ export function splitXY(xy: unknown): { lng: string; lat: string; point: MapPoin
 
 /**
  * The calibration answers with a bare JSON value: anything but false, 0, null or empty is success.
- * A record is read as the main server's envelope when it carries a `code` (only 200 is success),
- * and an empty record or list says nothing was done.
+ * A record counts unless it says it failed in one of the servers' own ways: the main server's
+ * envelope with a `code` other than 200, the older paths' `success` false, the quality server's
+ * `Type` "Error"; an empty record or list says nothing was done.
  */
 export function calibrated(res: HttpResult<unknown>): boolean {
   if (!res.ok) return false;
   const v = res.data;
   if (v === false || v === 0 || v === null || v === undefined || v === '') return false;
   if (Array.isArray(v)) return v.length > 0;
-  if (isRecord(v)) return 'code' in v ? readData(v, { textCode: true }).kind === 'ok' : Object.keys(v).length > 0;
-  return true;
+  if (!isRecord(v)) return true;
+  if (!Object.keys(v).length) return false;
+  if ('code' in v && readData(v, { textCode: true }).kind !== 'ok') return false;
+  if ('success' in v && readData(v, { shape: 'legacy' }).kind !== 'ok') return false;
+  return v.Type !== 'Error';
 }
 
 export interface ProjectMapDeps {
@@ -217,7 +221,8 @@ export function startProjectMap(d: ProjectMapDeps): ProjectMap {
     if (calibrated(res)) {
       d.nativeAlert('校准成功');
       build();
-    } else if (res.ok || res.failure !== 'transport') {
+    } else {
+      // a broken connection is a failure too: the user is told the position was not stored
       d.nativeAlert('请重试！');
     }
   }

@@ -22,29 +22,16 @@ export interface HiddenListOptions {
 export function createHiddenList(ctx: Pick<ScreenContext, 'http' | 'settings'>, opts: HiddenListOptions) {
   /** the search field's text */
   const searchname = ref('');
-  /** the key of the rows listed now */
-  let listedKey = '';
-  /** the key of the latest first page asked for */
-  let askedKey = '';
 
-  const list = createQualityList<HiddenRow>(ctx, {
-    path: opts.path,
-    query: (page, key, kind) => {
-      if (kind === 'refresh') askedKey = key;
-      return opts.query(page, key);
-    },
-    // only the latest first page is applied, so its key is the list's from then on
-    onAnswer: (_answer, kind) => {
-      if (kind === 'refresh') listedKey = askedKey;
-    },
-  });
+  const list = createQualityList<HiddenRow>(ctx, { path: opts.path, query: (page, key) => opts.query(page, key) });
 
   /** Page 1 for a key: the field's text from "搜索", none from an entry or a pull. */
   function doRefresh(key = '', done?: Completable | null) {
     return list.refresh(key, done);
   }
 
-  const loadMore = scrolledMore(list, () => listedKey);
+  // further pages go on with the key of the rows listed, which a failed search leaves as it was
+  const loadMore = scrolledMore(list, () => list.listedKey.value);
 
   return { list, searchname, doRefresh, loadMore };
 }

@@ -2,7 +2,7 @@
 // @vitest-environment-options { "settings": { "disableJavaScriptFileLoading": true, "handleDisabledFileLoadingAsSuccess": true } }
 import { describe, expect, it, vi } from 'vitest';
 import { baiduView, createBaiduMapService, type BMapApi, type BMapGlobals } from './baidu';
-import { createOfflineMapService, pointAt, worldPixel } from './offline';
+import { createOfflineMapService, pointAt, windowPlace, worldPixel, type Box } from './offline';
 import type { InfoWindowContent, MapService } from './types';
 
 const content = (onPress: (id: string) => void): InfoWindowContent => ({
@@ -195,5 +195,50 @@ describe('the plain map', () => {
     const back = pointAt(px.x, px.y, z);
     expect(back.lng).toBeCloseTo(lng, 9);
     expect(back.lat).toBeCloseTo(lat, 9);
+  });
+});
+
+describe('where a marker\'s window stands', () => {
+  // the plain map at 390×844: the map under the navigation bar, its zoom buttons, locate button and
+  // search box at the top left, and the window's size as drawn
+  const MAP = { width: 390, height: 788 };
+  const CONTROLS: Box[] = [
+    { left: 10, top: 10, width: 44, height: 92 },
+    { left: 10, top: 110, width: 48, height: 44 },
+    { left: 60, top: 10, width: 244, height: 44 },
+  ];
+  const WINDOW = { width: 222, height: 78 };
+  const MARKER = 50;
+  const boxAt = (tip: { x: number; y: number }): Box => ({ ...windowPlace(tip, WINDOW, MARKER, MAP, CONTROLS), ...WINDOW });
+  const apart = (a: Box, b: Box) => a.left + a.width <= b.left || b.left + b.width <= a.left || a.top + a.height <= b.top || b.top + b.height <= a.top;
+
+  it.each([
+    ['in the middle: centred over it', { x: 195, y: 400 }, { left: 84, top: 256 }],
+    ['in the left column: over it, moved in from the edge', { x: 30, y: 500 }, { left: 8, top: 356 }],
+    ['in the right column: over it, moved in from the edge', { x: 372, y: 500 }, { left: 160, top: 356 }],
+    ['at the top right: under it, clear of the search box', { x: 372, y: 60 }, { left: 160, top: 68 }],
+    ['under the zoom buttons: under it and beside the buttons', { x: 30, y: 80 }, { left: 66, top: 88 }],
+    ['under the search box: under it, below the box', { x: 150, y: 30 }, { left: 66, top: 62 }],
+    ['at the bottom left corner', { x: 2, y: 786 }, { left: 8, top: 642 }],
+  ])('a marker %s', (_label, tip, want) => {
+    expect(windowPlace(tip, WINDOW, MARKER, MAP, CONTROLS)).toEqual(want);
+  });
+
+  it('for a marker anywhere on the map the window stays on it, covers no control and leaves the marker\'s tip free', () => {
+    const faults: string[] = [];
+    for (let x = 0; x <= MAP.width; x += 6) {
+      for (let y = 0; y <= MAP.height; y += 6) {
+        const w = boxAt({ x, y });
+        const onMap = w.left >= 0 && w.top >= 0 && w.left + w.width <= MAP.width && w.top + w.height <= MAP.height;
+        const clear = CONTROLS.every((c) => apart(w, c));
+        const tipFree = !(x > w.left && x < w.left + w.width && y > w.top && y < w.top + w.height);
+        if (!onMap || !clear || !tipFree) faults.push(`${x},${y}: ${JSON.stringify(w)}`);
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+
+  it('a map too small for the window keeps it to the map\'s top left', () => {
+    expect(windowPlace({ x: 50, y: 50 }, WINDOW, MARKER, { width: 200, height: 90 }, [])).toEqual({ left: 8, top: 8 });
   });
 });

@@ -34,6 +34,59 @@ interface Placed {
   node: HTMLElement;
   /** offset of the node's anchor from its top left corner */
   anchor: { x: number; y: number };
+  /** a marker's window: placed by `windowPlace` beside the marker of this height */
+  windowOver?: number;
+}
+
+export interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** the room kept between a window and the map's edges or its controls */
+const ROOM = 8;
+/** between a window standing over its marker and the marker's picture */
+const OVER_GAP = 16;
+/** between a marker's tip and a window standing under it */
+const UNDER_GAP = 8;
+
+const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, v));
+const overlaps = (a: Box, b: Box) => a.left < b.left + b.width + ROOM && a.left + a.width > b.left - ROOM && a.top < b.top + b.height + ROOM && a.top + a.height > b.top - ROOM;
+
+/**
+ * Where a marker's window stands on the map (map pixels, from its top left): over the marker, or
+ * under it where there is no room over it; moved sideways, or further from the marker, as far as it
+ * takes to stay wholly on the map and clear of the map's controls, so that every button of the
+ * window can be pressed and no control is covered. A window centred over a marker in the map's left
+ * or right column would otherwise stand half off the screen, and one near the top over the zoom
+ * buttons. Where no place is free (a map hardly larger than the window), it keeps to the map.
+ */
+export function windowPlace(tip: { x: number; y: number }, size: { width: number; height: number }, markerHeight: number, map: { width: number; height: number }, controls: readonly Box[]): { left: number; top: number } {
+  const maxLeft = map.width - ROOM - size.width;
+  const maxTop = map.height - ROOM - size.height;
+  const centred = clamp(tip.x - size.width / 2, ROOM, maxLeft);
+  const over = tip.y - markerHeight - OVER_GAP - size.height;
+  const sides: { top: number; away: (hit: Box) => number }[] = [
+    { top: over, away: (hit) => hit.top - ROOM - size.height },
+    { top: tip.y + UNDER_GAP, away: (hit) => hit.top + hit.height + ROOM },
+  ];
+  for (const side of sides) {
+    let { top } = side;
+    let left = centred;
+    // each move clears one control; more moves than that means it keeps running into them
+    for (let moves = 0; moves <= 2 * controls.length; moves++) {
+      if (top < ROOM || top > maxTop) break;
+      const hit = controls.find((c) => overlaps({ left, top, ...size }, c));
+      if (!hit) return { left, top };
+      // beside the control, the nearer way, or else past it, away from the marker
+      const beside = [hit.left + hit.width + ROOM, hit.left - ROOM - size.width].filter((x) => x >= ROOM && x <= maxLeft);
+      if (beside.length) left = beside.reduce((a, b) => (Math.abs(b - left) < Math.abs(a - left) ? b : a));
+      else top = side.away(hit);
+    }
+  }
+  return { left: centred, top: clamp(over, ROOM, Math.max(ROOM, maxTop)) };
 }
 
 export function createOfflineMapService(locate: () => Promise<Position | null>): MapService {
@@ -66,13 +119,31 @@ function offlineMap(container: HTMLElement, locate: () => Promise<Position | nul
     plane.style.backgroundPosition = `${(w / 2 - c.x) % 64}px ${(h / 2 - c.y) % 64}px`;
     for (const p of placed) {
       const at = worldPixel(p.point, zoom);
-      p.node.style.left = `${Math.round(w / 2 + at.x - c.x - p.anchor.x)}px`;
-      p.node.style.top = `${Math.round(h / 2 + at.y - c.y - p.anchor.y)}px`;
+      const x = w / 2 + at.x - c.x;
+      const y = h / 2 + at.y - c.y;
+      let left = x - p.anchor.x;
+      let top = y - p.anchor.y;
+      // a window whose marker is on the map stays on the map, clear of the controls; one whose
+      // marker was dragged away goes with it
+      if (p.windowOver !== undefined && x >= 0 && x <= w && y >= 0 && y <= h) {
+        ({ left, top } = windowPlace({ x, y }, { width: p.node.offsetWidth, height: p.node.offsetHeight }, p.windowOver, { width: w, height: h }, controlBoxes()));
+      }
+      p.node.style.left = `${Math.round(left)}px`;
+      p.node.style.top = `${Math.round(top)}px`;
     }
   }
 
-  function place(point: MapPoint, node: HTMLElement, anchor: { x: number; y: number }): Placed {
-    const entry = { point, node, anchor };
+  /** where the controls stand on the map */
+  function controlBoxes(): Box[] {
+    const at = container.getBoundingClientRect();
+    return [...controls.children].map((c) => {
+      const r = c.getBoundingClientRect();
+      return { left: r.left - at.left, top: r.top - at.top, width: r.width, height: r.height };
+    });
+  }
+
+  function place(point: MapPoint, node: HTMLElement, anchor: { x: number; y: number }, windowOver?: number): Placed {
+    const entry = { point, node, anchor, windowOver };
     placed.push(entry);
     plane.append(node);
     layout();
@@ -192,8 +263,8 @@ function offlineMap(container: HTMLElement, locate: () => Promise<Position | nul
           const box = infoWindowBody(content);
           box.classList.add('offline-map-window');
           openWindow = box;
-          // the window stands over its marker's tip
-          place(options.point, box, { x: content.width / 2, y: content.height + options.size.height + 16 });
+          // the window stands over its marker's tip, or where it fits beside it
+          place(options.point, box, { x: content.width / 2, y: content.height + options.size.height + OVER_GAP }, options.size.height);
         },
       };
     },
