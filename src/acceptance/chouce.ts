@@ -1,7 +1,7 @@
 // One supervision spot test as the task screen and the detail load it: the record, its copy as the
 // screens show it (dates cut to their day, every field a text), the contents sheet, and the audit
 // history's time text.
-import { computed, reactive, shallowRef } from 'vue';
+import { computed, reactive, ref, shallowRef } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { ask, isRecord, recordsOf, textOf } from '../shell/reply';
 import { parseIsoDateTime } from '../forms/dates';
@@ -179,18 +179,22 @@ export function entryRows(c: ChouceRecord | null): { label: string; value: strin
 
 /**
  * The record of one screen and its load by the route's `Id`. The reply's `obj` is taken whatever
- * its `code` says; an answer without a record leaves the screen as it was, and an answer older
- * than the latest load is dropped.
+ * its `code` says; an answer without a record leaves the screen as it was (without a record,
+ * `loadFailed` then says so), and an answer older than the latest load is dropped.
  */
 export function createChouceRecord(ctx: Pick<ScreenContext, 'http' | 'clock' | 'settings' | 'params'>) {
   const chouce = shallowRef<ChouceRecord | null>(null);
+  /** no record to show: none has come, and the latest load brought none */
+  const loadFailed = ref(false);
   let generation = 0;
 
   async function load(): Promise<ChouceRecord | null> {
     const mine = ++generation;
     const reply = await ask(ctx, { method: 'GET', base: ctx.settings.ApiEndpoint.url, path: RECORD_PATH, query: [['Id', ctx.params.Id ?? '']], r: true });
     const obj = reply.kind === 'failed' ? undefined : reply.record.obj;
-    if (mine !== generation || !isRecord(obj)) return null;
+    if (mine !== generation) return null;
+    loadFailed.value = !isRecord(obj) && chouce.value === null;
+    if (!isRecord(obj)) return null;
     chouce.value = readChouce(obj);
     return chouce.value;
   }
@@ -204,7 +208,7 @@ export function createChouceRecord(ctx: Pick<ScreenContext, 'http' | 'clock' | '
     audits: computed(() => auditEntries(chouce.value)),
   };
 
-  return { chouce, load, shown };
+  return { chouce, loadFailed, load, shown };
 }
 
 /** The sheet of a screen: "check" the assignment form, "grant" all the contents. */

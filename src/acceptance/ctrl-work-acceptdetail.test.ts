@@ -1,6 +1,7 @@
-import { describe, it, expect } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import { proxyRefs } from 'vue';
-import { makeContext, flush, transportFailure, type TestContext } from '../../test/support/fakes';
+import { makeContext, flush, ok, transportFailure, type TestContext } from '../../test/support/fakes';
+import type { HttpResult } from '../platform/http';
 import { answerText, ctrlWorkAcceptdetail, detailOf } from './ctrl-work-acceptdetail';
 import { RECORD_PATH, type AcceptanceRecord } from './record';
 
@@ -87,12 +88,28 @@ describe('acceptance detail', () => {
     expect([vm.photos, vm.documents.map((d) => d.type)]).toEqual([[], [1]]);
   });
 
-  it('a record that does not load leaves the screen empty and renders no document', async () => {
-    const { ctx, vm } = open(accepted(), (c) => c.http.on(RECORD_PATH, { code: 500, obj: accepted() }));
+  it.each<[string, () => HttpResult<unknown>]>([
+    ['a server error (HTTP 500)', () => ({ ok: false, failure: 'status', status: 500 })],
+    ['a broken connection', transportFailure],
+    ['a refusal that carries a record', () => ok({ code: 500, obj: accepted() })],
+    ['a success without its record', () => ok({ code: 200, obj: null })],
+  ])('after %s the screen says it failed and renders no document; a pull that brings the record shows it', async (_name, answer) => {
+    const { ctx, vm } = open(accepted(), (c) => c.http.on(RECORD_PATH, answer));
     await flush(10);
-    expect(vm.detail).toBeNull();
+    expect([vm.detail, vm.loadFailed]).toEqual([null, true]);
     expect(await vm.downPdf(1)).toBeNull();
     expect(ctx.http.sent.map((s) => s.path)).toEqual([RECORD_PATH]);
+    ctx.http.on(RECORD_PATH, { code: 200, obj: accepted() });
+    const done = { complete: vi.fn() };
+    await vm.retry(done);
+    expect(done.complete).toHaveBeenCalledOnce();
+    expect([vm.loadFailed, vm.detail?.ProName, vm.SubProjectName]).toEqual([false, '滨江花园 一期', '2#楼,1#楼']);
+    expect(ctx.http.sent.map((s) => s.path)).toEqual([RECORD_PATH, RECORD_PATH, SUBPROJECTS]);
+  });
+
+  it('while the record is on its way the screen says nothing has failed', () => {
+    const { vm } = open(accepted(), (c) => c.http.on(RECORD_PATH, () => 'pending'));
+    expect([vm.detail, vm.loadFailed]).toEqual([null, false]);
   });
 
   it('a failed sub-project list leaves the names empty', async () => {

@@ -8,6 +8,7 @@ import { mediaAddress, type PictureRecord } from '../forms/capture';
 import { downPdf as renderAndOpen } from '../forms/documents';
 import { keptPhotosOf } from '../forms/capture';
 import { subProjectList } from '../forms/lookups';
+import type { Completable } from '../forms/paged-list';
 import { TESTING_GRANT } from '../forms/quality-lookups';
 import { COMPLETION_TYPE } from './ctrl-work-acceptlist';
 import { answersAt, parseChecklist, type Answer } from './acceptance-form';
@@ -79,14 +80,22 @@ export function subProjectNames(list: readonly { ID: unknown; ProName: string }[
 
 export function ctrlWorkAcceptdetail(ctx: ScreenContext) {
   const base = ctx.settings.ApiEndpoint.url;
-  const { record, loaded } = loadRecord(ctx, true);
+  const { record, failed, loaded, reload } = loadRecord(ctx, true);
   const SubProjectName = ref('');
 
-  void loaded.then(async (r) => {
+  /** The names of the notice's sub-projects, asked for once the record has come. */
+  async function nameSubProjects(r: AcceptanceRecord | null) {
     if (!r) return;
     const list = await subProjectList(ctx, textOf(r.ProjectID));
     if (list) SubProjectName.value = subProjectNames(list, textOf(r.SubProjectID));
-  });
+  }
+  void loaded.then(nameSubProjects);
+
+  /** The pull of a screen whose record never came: the spinner ends at once and the record is asked again. */
+  async function retry(done?: Completable | null) {
+    done?.complete();
+    await nameSubProjects(await reload());
+  }
 
   const detail = computed(() => (record.value ? detailOf(record.value) : null));
   const photos = computed(() =>
@@ -105,6 +114,8 @@ export function ctrlWorkAcceptdetail(ctx: ScreenContext) {
 
   return {
     record,
+    loadFailed: failed,
+    retry,
     detail,
     SubProjectName,
     photos,

@@ -305,3 +305,60 @@ describe('the spot-test assignment', () => {
     expect([vm.popover.open, posts(ctx, ASSIGN_PATH).length, ctx.ui.calls]).toEqual([false, 0, []]);
   });
 });
+
+describe('a spot test whose record does not load', () => {
+  const serverError = (): HttpResult<unknown> => ({ ok: false, failure: 'status', status: 500 });
+  const failures: [string, () => HttpResult<unknown>][] = [
+    ['a server error (HTTP 500)', serverError],
+    ['a broken connection', transportFailure],
+    ['a refusal without a record', () => ok({ code: 500, msg: '服务器错误' })],
+    ['a success without its record', () => ok({ code: 200, obj: null })],
+  ];
+  const cases = ['0', '1'].flatMap((step) => failures.map(([name, answer]) => [step, name, answer] as const));
+
+  /** The screen built with every request answered by `answer`. */
+  async function openFailing(step: string, answer: () => HttpResult<unknown>) {
+    const ctx = makeContext({ params: { Id: 'cc-1', step }, keys: { userId: 'u-both-1', truename: '王综合' }, clock });
+    ctx.http.on(/./, answer);
+    const vm = ctrlWorkChouceDeal(ctx);
+    await vm.loaded;
+    return { ctx, vm };
+  }
+
+  it.each(cases)('at step %s after %s: the screen says so, and neither a review nor an assignment can be sent', async (step, _name, answer) => {
+    const { ctx, vm } = await openFailing(step, answer);
+    expect(vm.loadFailed.value).toBe(true);
+    // the review: the box does not open, and "确定" sends nothing
+    vm.changeShow(1);
+    expect([vm.showFlag.value, vm.isdisabled.value]).toEqual([true, false]);
+    await vm.comit();
+    // the assignment: the sheet does not open, and its "确定" sends nothing
+    vm.openPopover('check');
+    expect(vm.popover.open).toBe(false);
+    vm.popover.type = 'check';
+    await vm.closePopover();
+    await flush();
+    expect([posts(ctx, AUDIT_PATH).length, posts(ctx, ASSIGN_PATH).length, ctx.ui.toasts()]).toEqual([0, 0, []]);
+  });
+
+  it('a pull asks again for the record and the empty pickers, and the decisions then work', async () => {
+    const { ctx, vm } = await openFailing('1', serverError);
+    ctx.http.on(RECORD_PATH, { code: 200, obj: chouceObj() });
+    ctx.http.on(UNITS_PATH, { code: 200, rows: units });
+    ctx.http.on(OPERATORS_PATH, { code: 200, rows: operators });
+    ctx.http.on(ASSIGN_PATH, { code: 200 });
+    const done = { complete: vi.fn() };
+    await vm.retry(done);
+    expect(done.complete).toHaveBeenCalledOnce();
+    expect([vm.loadFailed.value, vm.chouce.value?.SamplingNumber, vm.units.value, vm.operators.value]).toEqual([false, chouceObj().SamplingNumber, units, operators]);
+    await assignWith(vm, { unit: '省建科院' });
+    expect(posts(ctx, ASSIGN_PATH)).toHaveLength(1);
+  });
+
+  it('a reload that fails after the record came keeps it, and no line', async () => {
+    const { ctx, vm } = await open({ step: '1' });
+    ctx.http.on(RECORD_PATH, serverError);
+    await vm.doRefresh();
+    expect([vm.loadFailed.value, vm.chouce.value?.ID]).toEqual([false, chouceObj().ID]);
+  });
+});

@@ -9,6 +9,7 @@ import { formatDay } from '../forms/dates';
 import { lookup } from '../forms/lookups';
 import type { CheckUserItem } from '../forms/checker-picker';
 import { AUDIT_PATH, auditingModel, createDecisionPost } from '../forms/decision';
+import type { Completable } from '../forms/paged-list';
 import { createChouceRecord, createSheet, fieldDay, type SheetKind } from './chouce';
 
 export const UNITS_PATH = '/api/Chouce/getcompanylist';
@@ -52,8 +53,10 @@ export function ctrlWorkChouceDeal(ctx: ScreenContext) {
   const form = formOf(step);
   const userId = ctx.storage.get('userId') ?? '';
   const truename = ctx.storage.get('truename') ?? '';
-  const { chouce, load, shown } = createChouceRecord(ctx);
+  const { chouce, loadFailed, load, shown } = createChouceRecord(ctx);
   const decision = createDecisionPost(ctx);
+  /** a decision is taken on a record the user has seen: none is offered before it has come */
+  const recordShown = () => chouce.value !== null;
 
   // ---- the review (step 0) ----
   const sendData = reactive({ con: '' });
@@ -68,6 +71,7 @@ export function ctrlWorkChouceDeal(ctx: ScreenContext) {
   let armed: 0 | 1 = 1;
 
   function changeShow(cc: 0 | 1) {
+    if (!recordShown()) return;
     armed = cc;
     showFlag.value = false;
     isdisabled.value = true;
@@ -83,7 +87,7 @@ export function ctrlWorkChouceDeal(ctx: ScreenContext) {
   const cancel = closeBox;
 
   async function comit() {
-    if (comitDisabled.value) return;
+    if (comitDisabled.value || !recordShown()) return;
     comitDisabled.value = true;
     const cc = armed;
     const outcome = await decision.post({
@@ -185,6 +189,7 @@ export function ctrlWorkChouceDeal(ctx: ScreenContext) {
   const picker = createSheet<SheetKind>();
 
   function openPopover(kind: SheetKind) {
+    if (kind === 'check' && !recordShown()) return;
     sheet.open(kind);
   }
 
@@ -192,7 +197,7 @@ export function ctrlWorkChouceDeal(ctx: ScreenContext) {
   function closePopover() {
     const kind = sheet.popover.type;
     sheet.hide();
-    return kind === 'check' ? postAssignment().then(() => undefined) : Promise.resolve();
+    return kind === 'check' && recordShown() ? postAssignment().then(() => undefined) : Promise.resolve();
   }
 
   /** "check" the testing unit, "grant" the operator. */
@@ -234,8 +239,19 @@ export function ctrlWorkChouceDeal(ctx: ScreenContext) {
 
   const loaded = Promise.all([doRefresh(), GetSysOrgName(''), loadOperators()]).then(() => undefined);
 
+  /**
+   * The pull of a screen whose record never came: the spinner ends at once, the record is asked
+   * again, and so is a picker's list that holds nothing (it failed with the record, most likely).
+   */
+  async function retry(done?: Completable | null) {
+    done?.complete();
+    await Promise.all([doRefresh(), units.value.length ? null : GetSysOrgName(''), operators.value.length ? null : loadOperators()]);
+  }
+
   return {
     chouce,
+    loadFailed,
+    retry,
     ...shown,
     step,
     form,

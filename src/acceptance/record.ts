@@ -100,19 +100,29 @@ export function arrangedText(record: AcceptanceRecord): string {
 export const isSet = (v: unknown): boolean => !isEmpty(v);
 
 /**
- * Loads the application once, when the screen is built. The step screens take the reply's `obj`
- * whatever its `code` says; the acceptance forms and the detail (`okOnly`) only from a success.
- * An answer without a record (or none at all) leaves the screen without one.
+ * Loads the application when the screen is built (`loaded`), and again on `reload`. The step
+ * screens take the reply's `obj` whatever its `code` says; the acceptance forms and the detail
+ * (`okOnly`) only from a success. An answer without a record (or none at all) leaves the screen
+ * as it was: without one, `failed` then says so. An answer older than the latest load is dropped.
  */
 export function loadRecord(ctx: Pick<ScreenContext, 'http' | 'clock' | 'settings' | 'params'>, okOnly = false) {
   const record = shallowRef<AcceptanceRecord | null>(null);
-  const loaded = ask(ctx, { method: 'GET', base: ctx.settings.ApiEndpoint.url, path: RECORD_PATH, query: [['Id', ctx.params.Id ?? '']], r: true }).then((reply) => {
+  /** no record to show: none has come, and the latest load brought none */
+  const failed = ref(false);
+  let asked = 0;
+
+  async function reload(): Promise<AcceptanceRecord | null> {
+    const mine = ++asked;
+    const reply = await ask(ctx, { method: 'GET', base: ctx.settings.ApiEndpoint.url, path: RECORD_PATH, query: [['Id', ctx.params.Id ?? '']], r: true });
+    if (mine !== asked) return null;
     const obj = reply.kind === 'failed' || (okOnly && reply.kind !== 'ok') ? undefined : reply.record.obj;
+    failed.value = !isRecord(obj) && record.value === null;
     if (!isRecord(obj)) return null;
     record.value = obj;
     return obj as AcceptanceRecord;
-  });
-  return { record, loaded };
+  }
+
+  return { record, failed, loaded: reload(), reload };
 }
 
 /** 1 pass, 0 reject, null while neither button has been tapped. */

@@ -4,8 +4,8 @@
 import { ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import type { StateName } from '../shell/routes';
-import { ask, recordsOf, textOf } from '../shell/reply';
-import type { Completable } from '../forms/paged-list';
+import { readData, recordsOf, textOf } from '../shell/reply';
+import { createPagedList, type Completable, type PageAnswer } from '../forms/paged-list';
 import type { WfTaskRow } from '../forms/decision';
 
 export const TASKS_PATH = '/api/WfTasks/GetReplyTaskList';
@@ -34,38 +34,49 @@ function taskRow(r: Record<string, unknown>): WfTaskRow {
   return { ...r, id: textOf(r.id), title: textOf(r.title), type: textOf(r.type), receivetime: textOf(r.receivetime) };
 }
 
-export function ctrlWorkDeallist(ctx: ScreenContext) {
-  const deallist = ref<(WfTaskRow & { target: TaskTarget })[]>([]);
-  const page = 1;
-  let generation = 0;
+export type ShownTask = WfTaskRow & { target: TaskTarget };
 
-  async function load() {
-    const mine = ++generation;
-    const reply = await ask(ctx, { method: 'GET', base: ctx.settings.ApiEndpoint.url, path: TASKS_PATH, query: [['page', page]] });
-    // an answer older than the latest load, a refusal or a failure leaves the rows shown
-    if (mine !== generation || reply.kind !== 'ok') return;
-    const rows = recordsOf(reply.record.rows);
-    if (!rows) return;
-    deallist.value = rows.map(taskRow).flatMap((row) => {
-      const target = taskTarget(row);
-      return target ? [{ ...row, target }] : [];
-    });
-  }
+/**
+ * The answer as the list takes it: the rows it shows, whole. A refusal, or a success without a
+ * list of rows, brought no tasks: the rows shown stay, and an empty list says it failed rather
+ * than that there is nothing to do. The server's page count is not read: there is no next page.
+ */
+export function readTasks(data: unknown): PageAnswer<ShownTask> | null {
+  const reply = readData(data);
+  if (reply.kind !== 'ok') return null;
+  const rows = recordsOf(reply.record.rows);
+  if (!rows) return null;
+  const shown = rows.map(taskRow).flatMap((row) => {
+    const target = taskTarget(row);
+    return target ? [{ ...row, target }] : [];
+  });
+  return { rows: shown, total: 0, reply: reply.record };
+}
+
+export function ctrlWorkDeallist(ctx: ScreenContext) {
+  const page = 1;
+  const list = createPagedList<ShownTask>({
+    http: ctx.http,
+    request: () => ({ method: 'GET', base: ctx.settings.ApiEndpoint.url, path: TASKS_PATH, query: [['page', page]] }),
+    read: readTasks,
+  });
+  /** what the list view reads of the load; the list has one page, so no infinite scroll ever shows */
+  const paging = { state: list.state, answered: list.answered, load_over: ref(false) };
 
   /** Pull-to-refresh: the refresher closes at once and the first page is asked again. */
   function doRefresh(done?: Completable | null) {
     done?.complete();
-    return load();
+    return list.refresh();
   }
 
-  function open(row: WfTaskRow & { target: TaskTarget }) {
+  function open(row: ShownTask) {
     ctx.nav.go(row.target.state, { id: row.id });
   }
 
   /** The whole navigation bar, the back arrow too, leads to the work menu. */
   const goback = () => ctx.nav.go('menus.work-main');
 
-  ctx.onEnter(() => void load());
+  ctx.onEnter(() => void list.refresh());
 
-  return { deallist, doRefresh, open, goback };
+  return { deallist: list.rows, paging, doRefresh, open, goback };
 }

@@ -1,5 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { makeContext, flush, ok, transportFailure, type TestContext } from '../../test/support/fakes';
+import type { HttpResult } from '../platform/http';
 import { noticeObj } from '../../test/support/rectification';
 import { ctrlWorkDealreply } from './ctrl-work-dealreply';
 import type { UploadResult } from '../platform/bridge/types';
@@ -163,5 +164,36 @@ describe('photo addresses', () => {
     const { ctx, vm } = await open(qualityNotice);
     await addPhotos(ctx, vm, uploaded({ isimg: 1, vipath: 'n.jpg' }));
     expect((vm.photos2[0] as { PicPath: string }).PicPath).toBe(BASE + 'n.jpg');
+  });
+});
+
+describe('a notice that does not load', () => {
+  const serverError = (): HttpResult<unknown> => ({ ok: false, failure: 'status', status: 500 });
+
+  it.each<[string, () => HttpResult<unknown>]>([
+    ['a server error (HTTP 500)', serverError],
+    ['a broken connection', transportFailure],
+    ['a refusal', () => ok({ code: 500, msg: '服务器错误' })],
+    ['a success without its record', () => ok({ code: 200, obj: null })],
+  ])('after %s the screen says so and offers no reply; a pull that brings it shows it', async (_name, answer) => {
+    const ctx = makeContext({ params: { id: 'n-5' } });
+    ctx.http.on('/api/Notice/GetRectifyReply', answer);
+    const vm = ctrlWorkDealreply(ctx);
+    await vm.loaded;
+    expect([vm.loadFailed.value, vm.canReply.value]).toEqual([true, false]);
+    vm.openPopover();
+    expect(vm.popover.open).toBe(false);
+    expect(await vm.savesend()).toBe('busy');
+    expect(replies(ctx)).toHaveLength(0);
+    ctx.http.on('/api/Notice/GetRectifyReply', { code: 200, obj: noticeObj() });
+    await vm.doRefresh(null);
+    expect([vm.loadFailed.value, vm.canReply.value, vm.notice.detail?.GrantUserName]).toEqual([false, true, '张安全']);
+  });
+
+  it('a reload that fails keeps the notice shown, without the line', async () => {
+    const { ctx, vm } = await open();
+    ctx.http.on('/api/Notice/GetRectifyReply', serverError);
+    await vm.doRefresh(null);
+    expect([vm.loadFailed.value, vm.canReply.value, vm.notice.detail?.GrantUserName]).toEqual([false, true, '张安全']);
   });
 });

@@ -146,7 +146,8 @@ export function ctrlWorkDealreply(ctx: ScreenContext) {
     });
   }
 
-  const openPopover = () => void (popover.open = true);
+  /** "回复": only a notice that loaded, of a kind the reply knows, can be answered. */
+  const openPopover = () => void (popover.open = canReply.value);
   const close = () => void (popover.open = false);
   const reset = () => void (sendData.con = '');
 

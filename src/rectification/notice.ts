@@ -1,7 +1,7 @@
 // A rectification notice with its whole history (the reply, the audits, the re-inspection) as every
 // rectification screen loads it by the task's id, and what its notice view shows of it on each
 // screen. The server's record is the only link between the screens: each loads its own copy.
-import { computed, reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { ask, isRecord, recordsOf, textOf } from '../shell/reply';
 import { isPicture, mediaAddress, type PhotoRecord } from '../forms/capture';
@@ -198,20 +198,28 @@ export interface NoticeViewOptions {
 /**
  * The notice of one screen and its load. Every load parses the questions afresh, so a refresh
  * shows the latest replies; an answer older than the latest load is dropped, and a load that
- * fails or is refused leaves the screen as it was.
+ * fails or is refused leaves the screen as it was. A screen that never got its notice says so
+ * (`loadFailed`) instead of standing blank.
  */
 export function createNoticeView(ctx: NoticeContext, options: NoticeViewOptions = {}) {
   const state = reactive<NoticeState>({ detail: null, reply: [], photos: [], photos1: [], RectificationReplys: [] });
   const id = ctx.params.id ?? '';
   const base = () => ctx.settings.ApiEndpoint.url;
   let generation = 0;
+  /** the latest load brought no notice */
+  const failed = ref(false);
+  /** no notice to show: none has come, and the latest load brought none */
+  const loadFailed = computed(() => failed.value && state.detail === null);
 
   /** Loads the notice; resolves with it, or with null when this load did not replace the record. */
   async function load(): Promise<RectifyNotice | null> {
     const mine = ++generation;
     const reply = await ask(ctx, { method: 'POST', base: base(), path: LOAD_PATH, query: [['id', id]] });
-    if (mine !== generation || reply.kind !== 'ok' || !isRecord(reply.record.obj)) return null;
-    const n = readNotice(reply.record.obj);
+    if (mine !== generation) return null;
+    const obj = reply.kind === 'ok' ? reply.record.obj : undefined;
+    failed.value = !isRecord(obj);
+    if (!isRecord(obj)) return null;
+    const n = readNotice(obj);
     state.detail = n;
     state.reply = n.ReplyApproveList ?? [];
     state.photos = displayPhotos(n.CheckPics);
@@ -223,7 +231,7 @@ export function createNoticeView(ctx: NoticeContext, options: NoticeViewOptions 
   /** A server-relative picture path as the address a page may bind ('' when it may not be shown). */
   const imageUrl = (path: string) => mediaAddress(base() + path, base(), 'image');
 
-  return { state, id, load, imageUrl };
+  return { state, id, load, loadFailed, imageUrl };
 }
 
 export type NoticeView = ReturnType<typeof createNoticeView>;
@@ -249,7 +257,7 @@ export function newPictures(photos: readonly PhotoRecord[], base: string): Displ
 export function noticeScreen(view: NoticeView, screen: NoticeScreen, own: () => DisplayPhoto[] = () => []) {
   const pieces = computed(() => noticePieces(screen, view.state.detail));
   const pictures = computed(() => [...noticePictures(view.state, pieces.value), ...own()]);
-  return { view, notice: view.state, pieces, pictures, imageUrl: view.imageUrl };
+  return { view, notice: view.state, pieces, pictures, imageUrl: view.imageUrl, loadFailed: view.loadFailed };
 }
 
 /** The pull-to-refresh of a notice screen: the refresher closes at once and the notice loads again. */
