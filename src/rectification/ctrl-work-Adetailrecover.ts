@@ -182,7 +182,8 @@ export function ctrlWorkAdetailrecover(ctx: ScreenContext) {
   }
 
   function save() {
-    if (!showSave.value) return Promise.resolve('busy' as const);
+    // no review of a notice that never came
+    if (!showSave.value || view.state.detail === null) return Promise.resolve('busy' as const);
     const failing = showNotice.value;
     const afterSave = () => {
       showSave.value = false;

@@ -76,7 +76,8 @@ export function ctrlWorkZdetailrecover(ctx: ScreenContext) {
   }
 
   function recover(cc: '1' | '0') {
-    if (isdisabled.value || decision.posting.value) return;
+    // no review of a notice that never came
+    if (isdisabled.value || decision.posting.value || view.state.detail === null) return;
     canshu.value = cc;
     isdisabled.value = true;
     showBox.value = true;

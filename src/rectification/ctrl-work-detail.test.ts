@@ -42,6 +42,21 @@ describe('the audit', () => {
     expect(ctx.http.sent.filter((s) => s.path === '/api/Notice/GetRectifyReply')).toHaveLength(2);
   });
 
+  it.each([
+    ['HTTP 500', () => ({ ok: false as const, failure: 'status' as const, status: 500 })],
+    ['a refusal', () => ok({ code: 500, msg: '无此通知' })],
+    ['a broken connection', () => transportFailure()],
+  ])('a notice that never came (%s) is not audited, and says so', async (_n, reply) => {
+    const ctx = makeContext({ params: { id: 'n-7' } });
+    ctx.http.on('/api/Notice/GetRectifyReply', reply);
+    ctx.http.on('/api/WfTasks/Auditing', { code: 200 });
+    const vm = ctrlWorkDetail(ctx);
+    await vm.loaded;
+    expect(vm.loadFailed.value).toBe(true);
+    await decide(vm, 1, '同意');
+    expect(audits(ctx)).toHaveLength(0);
+  });
+
   it('refuses a rejection without an opinion on the phone and lets the reviewer start over', async () => {
     const { ctx, vm } = await open();
     await decide(vm, 0, '');

@@ -20,7 +20,8 @@ export function ctrlWorkDetail(ctx: ScreenContext) {
   const screen = noticeScreen(view, 'audit');
 
   function changeShow(cc: 0 | 1) {
-    if (decision.posting.value) return;
+    // no audit of a notice that never came
+    if (decision.posting.value || view.state.detail === null) return;
     showFlag.value = false;
     isdisabled.value = true;
     armed = cc;
@@ -35,6 +36,7 @@ export function ctrlWorkDetail(ctx: ScreenContext) {
   const cancel = closeBox;
 
   async function confirm() {
+    if (view.state.detail === null) return;
     const cc = armed;
     closeBox();
     await decision.post({
