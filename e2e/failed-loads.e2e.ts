@@ -1,6 +1,6 @@
 // Screens whose data never came: with every request to the main server answered HTTP 500, the
 // rectification tasks, the contractor's reply, its audit, the safety and quality re-inspections, the
-// acceptance detail and the spot-test review and assignment each say so in a line instead of standing blank or showing empty labels, offer no
+// acceptance steps and detail, and the spot-test review and assignment each say so in a line instead of standing blank or showing empty labels, offer no
 // decision on a record that never came, and show their data at a pull once the server answers
 // again. An empty task list says that there is nothing to do.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
@@ -10,7 +10,7 @@ import { openApp, switchUser, follow, waitForScreen, screenSelector, pullToRefre
 const LIST_FAILED = '加载失败，请下拉刷新重试';
 const LOAD_FAILED = '数据加载异常';
 /** what a screen could send about its record */
-const DECISIONS = ['/api/Notice/RectifyReply', '/api/WfTasks/Auditing', '/api/Notice/RectifyReview', '/api/check/checkuserlist/', '/api/Chouce/Assign', '/api/acceptance/acceptanceprint', '/api/acceptance/acceptancerectifyprint'];
+const DECISIONS = ['/api/Notice/RectifyReply', '/api/WfTasks/Auditing', '/api/Notice/RectifyReview', '/api/check/checkuserlist/', '/api/Chouce/Assign', '/api/acceptance/acceptance', '/api/acceptance/acceptanceprint', '/api/acceptance/acceptancerectifyprint'];
 
 interface FailedScreen {
   name: string;
@@ -30,6 +30,8 @@ const SCREENS: FailedScreen[] = [
   { name: "the audit of a contractor's reply", user: ['both', 'quanbu123'], address: '#/menus/work/deallist/rn-s-audit', page: 'work-detail', line: LOAD_FAILED, data: '[data-testid="notice-card"]', controls: ['[data-testid="decision-bar"]'] },
   { name: 'the safety re-inspection', user: ['safety', 'anquan123'], address: '#/menus/work/Adetailrecover/rn-s-review', page: 'work-Adetailrecover', line: LOAD_FAILED, data: '[data-testid="notice-card"]', controls: ['[data-testid="save"]', '[data-testid="decision-form"]'] },
   { name: 'the quality re-inspection', user: ['quality', 'zhiliang123'], address: '#/menus/work/Zdetailrecover/rn-q-review', page: 'work-Zdetailrecover', line: LOAD_FAILED, data: '[data-testid="notice-card"]', controls: ['[data-testid="decision-bar"]'] },
+  { name: 'the acceptance time (step 2)', user: ['quality', 'zhiliang123'], address: '#/menus/work/acceptlist/acc-walk/2', page: 'work-accepttime', line: LOAD_FAILED, data: '[data-testid="record-card"]', controls: ['[data-testid="submit"]', '[data-testid="pass"]'] },
+  { name: 'the acceptance group (step 4)', user: ['both', 'quanbu123'], address: '#/menus/work/acceptlist1/acc-s4/4', page: 'work-acceptcompleted', line: LOAD_FAILED, data: '[data-testid="record-card"]', controls: ['[data-testid="submit"]', '[data-testid="pass"]'] },
   { name: 'the acceptance detail', user: ['both', 'quanbu123'], address: '#/menus/work/acceptdetail/acc-done-1', page: 'work-acceptdetail', line: LOAD_FAILED, data: '[data-testid="acceptance-head"]', controls: ['[data-testid="document"]'] },
   { name: 'the spot-test review', user: ['both', 'quanbu123'], address: '#/menus/work/choucelist/cc-review/0', page: 'work-chouceDeal', line: LOAD_FAILED, data: '[data-testid="project-info"]', controls: ['[data-testid="decision-bar"]', '[data-testid="more-contents"]'] },
   { name: 'the spot-test assignment', user: ['safety', 'anquan123'], address: '#/menus/work/choucelist/cc-assign/1', page: 'work-chouceDeal', line: LOAD_FAILED, data: '[data-testid="project-info"]', controls: ['[data-testid="assign-open"]', '[data-testid="more-contents"]'] },

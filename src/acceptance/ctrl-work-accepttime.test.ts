@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import { makeContext, flush, globalClock, ok, transportFailure, type TestContext } from '../../test/support/fakes';
 import { UNSENT_ANSWERS } from '../../test/support/decisions';
 import { ctrlWorkAccepttime, NO_DATE_TEXT } from './ctrl-work-accepttime';
@@ -42,10 +42,19 @@ describe('time allocation', () => {
     expect(vm.card.value).toMatchObject({ title: '城东/城西 联建花园项目', type: '住宅分户', applyDay: '2026-03-02', remark: { label: '备注：', text: '3至5层' } });
   });
 
-  it('a record that does not come leaves the card and the date empty', async () => {
-    const { vm } = open(() => transportFailure());
+  it('a record that does not come leaves the card and the date empty, says so, sends no decision, and comes at a pull', async () => {
+    let answer: () => unknown = () => transportFailure();
+    const { ctx, vm } = open(() => answer() as never);
     await flush();
-    expect([vm.card.value, vm.JDYAcceptanceDate.value]).toEqual([null, '']);
+    expect([vm.card.value, vm.JDYAcceptanceDate.value, vm.loadFailed.value]).toEqual([null, '', true]);
+    vm.pass();
+    expect(await vm.save()).toBe('busy');
+    expect(posts(ctx)).toEqual([]);
+    answer = () => ok({ code: 200, obj: RECORD });
+    const done = { complete: vi.fn() };
+    await vm.retry(done);
+    expect(done.complete).toHaveBeenCalledOnce();
+    expect([vm.card.value?.title, vm.JDYAcceptanceDate.value, vm.loadFailed.value]).toEqual(['城东/城西 联建花园项目', '2026-03-09', false]);
   });
 
   it('a pass with the defaults posts the step-2 body in its order', async () => {

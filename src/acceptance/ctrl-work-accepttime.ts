@@ -3,7 +3,7 @@
 import { computed, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { formatDay } from '../forms/dates';
-import { createDecision, loadRecord, recordCard, NO_REASON_TEXT } from './record';
+import { createDecision, loadRecord, recordCard, retryRecord, NO_REASON_TEXT } from './record';
 
 export const NO_DATE_TEXT = '验收时间不能为空！';
 
@@ -13,15 +13,14 @@ export const HALF_DAYS = [
 ] as const;
 
 export function ctrlWorkAccepttime(ctx: ScreenContext) {
-  const { record, loaded } = loadRecord(ctx);
+  const { record, failed, loaded, reload } = loadRecord(ctx);
   /** "安排验收时间", "yyyy-MM-dd"; the current day once the record has come */
   const JDYAcceptanceDate = ref('');
   /** "具体时间": "1" morning, "2" afternoon */
   const APM = ref<string>(HALF_DAYS[0].Code);
 
-  void loaded.then((r) => {
-    if (r) JDYAcceptanceDate.value = formatDay(ctx.clock.now());
-  });
+  const arrived = () => void (JDYAcceptanceDate.value ||= formatDay(ctx.clock.now()));
+  void loaded.then((r) => (r ? arrived() : undefined));
 
   const decision = createDecision(ctx, {
     // the date is asked for a rejection too, although its field is hidden then, and it is sent
@@ -41,6 +40,7 @@ export function ctrlWorkAccepttime(ctx: ScreenContext) {
       };
     },
     leave: 'list',
+    loaded: () => record.value !== null,
   });
 
   function setDate(value: string) {
@@ -50,6 +50,8 @@ export function ctrlWorkAccepttime(ctx: ScreenContext) {
   return {
     record,
     card: computed(() => recordCard(record.value)),
+    loadFailed: failed,
+    retry: retryRecord(reload, arrived),
     JDYAcceptanceDate,
     APM,
     halfDays: HALF_DAYS,

@@ -8,7 +8,7 @@ import type { Query } from '../platform/http';
 import { textOf } from '../shell/reply';
 import { lookup, dropUnset } from '../forms/lookups';
 import { checkUserListStrToArr, initCheckUser, updateCheckUser, type CheckUserItem } from '../forms/checker-picker';
-import { arrangedText, createDecision, isSet, loadRecord, recordCard, NO_REASON_TEXT, type AcceptanceRecord } from './record';
+import { arrangedText, createDecision, isSet, loadRecord, recordCard, retryRecord, NO_REASON_TEXT, type AcceptanceRecord } from './record';
 
 export const NO_MEMBERS_TEXT = '请选择验收成员！';
 export const SHEET_TITLE = '验收成员';
@@ -108,7 +108,7 @@ export function createGroupAssignment(ctx: ScreenContext, step: GroupStep) {
   /** the moment of the first sending: a decision sent again after a refusal or a failure is the
    *  same decision, and the server may have recorded the first one */
   let tappedAt: string | undefined;
-  const { record, loaded } = loadRecord(ctx);
+  const { record, failed, loaded, reload } = loadRecord(ctx);
 
   // the shape the shared ticking routine works on; its default ids are the project's quality inspectors
   const members = reactive({
@@ -154,6 +154,7 @@ export function createGroupAssignment(ctx: ScreenContext, step: GroupStep) {
       });
     },
     leave: 'back',
+    loaded: () => record.value !== null,
   });
 
   function openPopover(kind: string) {
@@ -178,6 +179,8 @@ export function createGroupAssignment(ctx: ScreenContext, step: GroupStep) {
     step,
     record,
     card: computed(() => recordCard(record.value)),
+    loadFailed: failed,
+    retry: retryRecord(reload, loadMembers),
     lines: computed(() => stepLines(step, record.value)),
     members,
     popover,

@@ -2,13 +2,14 @@
 // the step screens, and the decision that steps 2 to 16 post: "通过" or "不通过" with a reason,
 // checked, posted to the one decision endpoint until it goes through, and then left for the
 // step's destination.
-import { computed, ref, shallowRef, type ComputedRef } from 'vue';
+import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { ask, isRecord, textOf } from '../shell/reply';
 import { WAIT_TEXT, type SaveOutcome } from '../shell/save';
 import { createDecisionPost } from '../forms/decision';
 import { shownDay } from '../forms/dates';
 import { isEmpty } from '../forms/lookups';
+import type { Completable } from '../forms/paged-list';
 
 export const RECORD_PATH = '/api/acceptance/getacceptancedetail';
 export const DECISION_PATH = '/api/acceptance/acceptance';
@@ -125,6 +126,18 @@ export function loadRecord(ctx: Pick<ScreenContext, 'http' | 'clock' | 'settings
   return { record, failed, loaded: reload(), reload };
 }
 
+/**
+ * The pull of a step screen whose application never came: the spinner ends at once, the
+ * application is asked for again, and `onRecord` takes it as the first load's would have.
+ */
+export function retryRecord(reload: () => Promise<AcceptanceRecord | null>, onRecord: (r: AcceptanceRecord) => unknown) {
+  return async (done?: Completable | null): Promise<void> => {
+    done?.complete();
+    const r = await reload();
+    if (r) await onRecord(r);
+  };
+}
+
 /** 1 pass, 0 reject, null while neither button has been tapped. */
 export type Decision = 1 | 0 | null;
 
@@ -135,6 +148,8 @@ export interface DecisionOptions {
   body(decision: 1 | 0, remark: string): Record<string, unknown>;
   /** where a posted decision leaves for: the task list by its state, or one screen back */
   leave: 'list' | 'back';
+  /** the application has come: no decision is sent for one that has not */
+  loaded(): boolean;
 }
 
 /**
@@ -164,7 +179,7 @@ export function createDecision(ctx: Pick<ScreenContext, 'http' | 'ui' | 'clock' 
   }
 
   async function save(): Promise<SaveOutcome> {
-    if (disabled.value) return 'busy';
+    if (disabled.value || !options.loaded()) return 'busy';
     return post.post({
       path: DECISION_PATH,
       r: false,
@@ -193,5 +208,6 @@ export function createDecision(ctx: Pick<ScreenContext, 'http' | 'ui' | 'clock' 
 
 export type StepDecision = ReturnType<typeof createDecision>;
 
-/** What the frame of a step screen binds: the decision and the application's card. */
-export type StepScreen = StepDecision & { card: ComputedRef<RecordCard | null> };
+/** What the frame of a step screen binds: the decision, the application's card, and whether the
+ *  application never came. */
+export type StepScreen = StepDecision & { card: ComputedRef<RecordCard | null>; loadFailed: Ref<boolean>; retry(done?: Completable | null): Promise<void> };
