@@ -318,8 +318,7 @@ describe('the chat\'s controls and its server texts', () => {
     expect(await fitsScreen(app.page.locator(`${screenSelector(NOTICES)} [data-testid="notice-card"] :is(.notice-title, .notice-readers)`))).toBe(true);
 
     await openRoom(LONG);
-    // the spinner of a group without notices may end on the notices' empty answer, before the history comes
-    await expect.poll(() => fitsScreen(app.page.locator(`${screenSelector(ROOM)} [data-testid="message"] :is(.bubble, .avatar)`))).toBe(true);
+    expect(await fitsScreen(app.page.locator(`${screenSelector(ROOM)} [data-testid="message"] :is(.bubble, .avatar)`))).toBe(true);
     await on(ROOM).locator('[data-testid="meeting-details"]').click();
     await expect.poll(() => fitsScreen(app.page.locator('ion-modal:not(.overlay-hidden) :is([data-testid="details-creater"], [data-testid="details-members"])'))).toBe(true);
     await modal().locator('[data-testid="details-members"]').click();
@@ -359,5 +358,257 @@ describe('the chat with its connection down', () => {
     await follow(app, '#/menus/work/meetinglist');
     await waitForScreen(app, LIST);
     await expect.poll(() => on(LIST).locator('[data-testid="list-line"]').textContent()).toBe('聊天服务未连接');
+  });
+});
+
+describe('the chat\'s operations answered, and what the user typed meanwhile', () => {
+  let app: App;
+  const on = (pageId: string) => app.page.locator(screenSelector(pageId));
+  const modal = () => app.page.locator('ion-modal:not(.overlay-hidden)').last();
+  const chat = () => app.standin.ctx as unknown as { chatLog: Frame[]; refuseChat(op: number, text: string | null): void; db: { chat: Record<string, Record<string, unknown>[]> } };
+  const sent = (op: number) => chat().chatLog.filter((f) => f.Type === 0 && f.Content.GroupOperation === op);
+  const overlay = (text: string) => app.page.locator('.message-overlay', { hasText: text });
+  const confirmAlert = () => app.page.locator('ion-alert button', { hasText: '确定' }).click();
+
+  /** the chat server's frames that `hold` picks wait here on their way to the page */
+  let hold: ((v: unknown) => boolean) | null = null;
+  const held: (string | Buffer)[] = [];
+  let toPage: WebSocketRoute | undefined;
+  /** lets the held frames that `pick` picks go on, in the order they came */
+  function release(pick: (v: unknown) => boolean = () => true) {
+    for (const f of held.filter((x) => pick(parsed(x)))) {
+      held.splice(held.indexOf(f), 1);
+      toPage!.send(f);
+    }
+  }
+  const rowsWith = (key: string) => (v: unknown) => Array.isArray(v) && v.length > 0 && v.every((r) => typeof r === 'object' && r !== null && key in r);
+
+  async function closeSheets() {
+    while (await app.page.locator('ion-modal:not(.overlay-hidden)').count()) {
+      await app.page.keyboard.press('Escape');
+      await settled(app);
+    }
+  }
+  async function openList() {
+    await closeSheets();
+    await follow(app, '#/menus/work/meetinglist');
+    await waitForScreen(app, LIST);
+  }
+  /** `hold`: the frames to hold from the moment the group's card is tapped */
+  async function openRoom(name: string, holding: typeof hold = null) {
+    await openList();
+    hold = holding;
+    await on(LIST).locator('[data-testid="group-card"]', { hasText: name }).first().click();
+    await waitForScreen(app, ROOM);
+  }
+  async function openDetails(name: string) {
+    await openRoom(name);
+    await on(ROOM).locator('[data-testid="meeting-details"]').click();
+    await expect.poll(() => modal().locator('[data-testid="details-creater"]').textContent()).not.toBe('');
+  }
+  async function openNotices(group: string) {
+    await openDetails(group);
+    await modal().locator('[data-testid="details-notices"]').click();
+    await waitForScreen(app, NOTICES);
+    await expect.poll(() => on(NOTICES).locator('[data-testid="notice-card"]').count()).toBeGreaterThan(0);
+  }
+  async function openNotice(group: string, title: string) {
+    await openNotices(group);
+    await on(NOTICES).locator('[data-testid="notice-card"]', { hasText: title }).click();
+    await waitForScreen(app, NOTICE);
+    await expect.poll(() => on(NOTICE).locator('[data-testid="detail-title"]').inputValue()).toBe(title);
+  }
+
+  beforeAll(async () => {
+    app = await openApp({ chat: true });
+    const db = chat().db.chat;
+    db.groups!.push({ ID: 'g-60', GroupName: '夜查群', CreateTime: '2026-12-05 09:00:00', Creater: '王综合', CreaterPhone: '13800000003', Leaguers: '王综合(13800000003),周站长(13800000007)' });
+    db.groups!.push({ ID: 'g-61', GroupName: '外部检查群', CreateTime: '2026-12-06 09:00:00', Creater: '周站长', CreaterPhone: '13800000007', Leaguers: '周站长(13800000007),王综合(13800000003)' });
+    db.messages!.push({ GroupChatID: 'g-60', MessageContent: '夜查八点开始', SenderName: '周站长', SenderPhone: '13800000007', ReceivingTime: '2026-12-21 19:0:0' });
+    // the group keeps a notice after the first one has been deleted
+    db.notices!.push({ ID: 'n-60', GroupID: 'g-1', Title: '周例会', Contents: '周一上午九点', Creater: '王综合', CreateTime: '2026-12-20 08:00:00', Reader: '' });
+    await app.page.routeWebSocket(/^wss?:/, (ws) => {
+      const server = ws.connectToServer();
+      toPage = ws;
+      server.onMessage((f) => (hold?.(parsed(f)) ? held.push(f) : ws.send(f)));
+    });
+    await app.goto();
+    await app.login('both', 'quanbu123');
+  });
+  afterAll(() => {
+    expect(app.standin.refusals()).toEqual([]);
+  });
+
+  it('an operation answered with anything but 1 keeps its form and what was typed, and says it failed', async () => {
+    // what is open and typed before the press; the boxes that must still hold it after
+    const cases: { name: string; op: number; answer: string; page: string; open: () => Promise<void>; typed: [string, string][]; press: () => Promise<void> }[] = [
+      {
+        name: 'a new group',
+        op: 0,
+        answer: '0',
+        page: LIST,
+        open: async () => {
+          await openList();
+          await on(LIST).locator('[data-testid="meeting-add"]').click();
+          await modal().locator('[data-testid="picker-create"]').click();
+        },
+        typed: [['[data-testid="form-name"] input', '没建成的群']],
+        press: () => modal().locator('[data-testid="form-confirm"]').click(),
+      },
+      { name: 'the rename', op: 2, answer: '"失败"', page: ROOM, open: () => openDetails('东区巡查群'), typed: [['[data-testid="details-name"] input', '东区巡查群（夜）']], press: () => modal().locator('[data-testid="details-confirm"]').click() },
+      { name: 'the end', op: 1, answer: 'null', page: ROOM, open: () => openDetails('夜查群'), typed: [], press: () => modal().locator('[data-testid="meeting-end"]').click() },
+      { name: 'the leave', op: 4, answer: '-1', page: ROOM, open: () => openDetails('外部检查群'), typed: [], press: () => modal().locator('[data-testid="meeting-leave"]').click() },
+      {
+        name: 'a notice published',
+        op: 7,
+        answer: 'false',
+        page: NOTICES,
+        open: async () => {
+          await openNotices('东区巡查群');
+          await on(NOTICES).locator('[data-testid="notice-add"]').click();
+        },
+        typed: [
+          ['[data-testid="publish-title"] input', '没发出的公告'],
+          ['[data-testid="publish-content"] textarea', '周六加班'],
+        ],
+        press: () => modal().locator('[data-testid="publish-send"]').click(),
+      },
+    ];
+    for (const c of cases) {
+      await c.open();
+      for (const [box, text] of c.typed) await modal().locator(box).fill(text);
+      chat().refuseChat(c.op, c.answer);
+      await overlay('操作').waitFor({ state: 'detached' });
+      await c.press();
+      await overlay('操作失败，请重试！').waitFor();
+      await settled(app);
+      const kept = await Promise.all(c.typed.map(([box]) => modal().locator(box).inputValue()));
+      expect([c.name, await app.visiblePageId(), kept, sent(c.op).length, await overlay('操作成功！').count()]).toEqual([c.name, c.page, c.typed.map(([, t]) => t), 1, 0]);
+      chat().refuseChat(c.op, null);
+    }
+    // nothing was made or changed: the groups are as they were
+    await openList();
+    await expect.poll(() => on(LIST).locator('[data-testid="group-card"]').allTextContents()).toEqual(['东区巡查群', '夜查群', '外部检查群'].map((n) => expect.stringContaining(n)));
+  });
+
+  it('a notice edited or deleted says how it ended, the delete on the list it goes back to', async () => {
+    await openNotice('东区巡查群', '巡查安排');
+    await on(NOTICE).locator('[data-testid="detail-title"]').fill('巡查安排（改）');
+    chat().refuseChat(9, '0');
+    await overlay('操作').waitFor({ state: 'detached' });
+    await on(NOTICE).locator('[data-testid="notice-edit"]').click();
+    await confirmAlert();
+    await overlay('操作失败，请重试！').waitFor();
+    expect(await on(NOTICE).locator('[data-testid="detail-title"]').inputValue()).toBe('巡查安排（改）');
+    chat().refuseChat(9, null);
+
+    for (const [answer, told, left] of [
+      ['0', '操作失败，请重试！', 1],
+      [null, '操作成功！', 0],
+    ] as const) {
+      if (answer) chat().refuseChat(8, answer);
+      await overlay('操作').waitFor({ state: 'detached' });
+      if ((await app.visiblePageId()) !== NOTICE) {
+        await on(NOTICES).locator('[data-testid="notice-card"]', { hasText: '巡查安排' }).click();
+        await waitForScreen(app, NOTICE);
+      }
+      await on(NOTICE).locator('[data-testid="notice-delete"]').click();
+      await confirmAlert();
+      await waitForScreen(app, NOTICES);
+      await overlay(told).waitFor();
+      // the list asked for on the return comes after the delete's answer
+      await expect.poll(() => on(NOTICES).locator('[data-testid="notice-card"]', { hasText: '巡查安排' }).count()).toBe(left);
+      chat().refuseChat(8, null);
+    }
+  });
+
+  it('a 1 that answers nothing shows nothing and closes nothing', async () => {
+    await openNotices('东区巡查群');
+    await on(NOTICES).locator('[data-testid="notice-add"]').click();
+    await modal().locator('[data-testid="publish-title"] input').fill('还在写');
+    await overlay('操作').waitFor({ state: 'detached' });
+    toPage!.send('1');
+    // frames are handled in order: once the list that follows is shown, the 1 has been handled
+    toPage!.send(JSON.stringify([{ ID: 'n-x', Title: '之后的列表', Contents: '', Creater: '王综合', CreateTime: '2026-12-21 08:00:00', Reader: '' }]));
+    await expect.poll(() => on(NOTICES).locator('[data-testid="notice-card"]').allTextContents()).toEqual([expect.stringContaining('之后的列表')]);
+    expect([await overlay('操作').count(), await modal().locator('[data-testid="publish-title"] input').inputValue()]).toEqual([0, '还在写']);
+
+    await openDetails('东区巡查群');
+    toPage!.send('1');
+    toPage!.send(JSON.stringify({ Code: 1, GroupChatId: 'g-1', MessageContent: '之后的消息', SenderName: '周站长', SenderPhone: '13800000007', ReceivingTime: '2026-12-26 10:0:0' }));
+    await expect.poll(() => on(ROOM).locator('[data-testid="message-text"]', { hasText: '之后的消息' }).count()).toBe(1);
+    expect([await overlay('操作').count(), await app.visiblePageId(), await modal().locator('[data-testid="details-creater"]').count()]).toEqual([0, ROOM, 1]);
+  });
+
+  it('a publish that waits for its answer locks its boxes, and its answer closes the form with what was sent', async () => {
+    await openNotices('东区巡查群');
+    await on(NOTICES).locator('[data-testid="notice-add"]').click();
+    const title = modal().locator('[data-testid="publish-title"] input');
+    const content = modal().locator('[data-testid="publish-content"] textarea');
+    await title.fill('周五集合');
+    await content.fill('九点');
+    hold = (v) => v === 1;
+    await modal().locator('[data-testid="publish-send"]').click();
+    await expect.poll(() => held.length).toBe(1);
+    expect([await title.isEditable(), await content.isEditable()]).toEqual([false, false]);
+    await content.press('End');
+    await app.page.keyboard.type('半');
+    expect(await content.inputValue()).toBe('九点');
+    hold = null;
+    release();
+    await overlay('操作成功！').waitFor();
+    await expect.poll(() => app.page.locator('ion-modal:not(.overlay-hidden)').count()).toBe(0);
+    expect(sent(7).at(-1)!.Content).toMatchObject({ GroupName: '周五集合', Leaguers: '九点' });
+    await on(NOTICES).locator('[data-testid="notice-add"]').click();
+    expect([await title.inputValue(), await title.isEditable()]).toEqual(['', true]);
+  });
+
+  it('answers that come while the user types leave what was typed: the rename, the notice\'s title and content', async () => {
+    // the details come after the creator has started typing the new name
+    await openRoom('东区巡查群', rowsWith('GroupName'));
+    await on(ROOM).locator('[data-testid="meeting-details"]').click();
+    await modal().locator('[data-testid="details-name"] input').fill('东区夜查群');
+    await expect.poll(() => held.length).toBe(1);
+    hold = null;
+    release();
+    await expect.poll(() => modal().locator('[data-testid="details-creater"]').textContent()).toBe('王综合');
+    expect(await modal().locator('[data-testid="details-name"] input').inputValue()).toBe('东区夜查群');
+
+    // the list screen's late list and the notice's own come after a title was typed
+    await openNotices('东区巡查群');
+    const card = on(NOTICES).locator('[data-testid="notice-card"]').first();
+    const [shownTitle, shownContents] = [await card.locator('.notice-title').textContent(), await card.locator('textarea').inputValue()];
+    hold = rowsWith('Title');
+    await on(NOTICES).getByRole('button', { name: '搜索' }).click();
+    await card.click();
+    await waitForScreen(app, NOTICE);
+    await on(NOTICE).locator('[data-testid="detail-title"]').fill('我正在改的标题');
+    await expect.poll(() => held.length).toBe(2);
+    hold = null;
+    release();
+    await expect.poll(() => on(NOTICE).locator('[data-testid="detail-contents"]').inputValue()).toBe(shownContents);
+    await settled(app);
+    expect([await on(NOTICE).locator('[data-testid="detail-title"]').inputValue(), shownTitle]).toEqual(['我正在改的标题', expect.not.stringMatching(/^我正在改的标题$/)]);
+  });
+
+  it('the room of a group without notices keeps its spinner until its history has come', async () => {
+    await openRoom('夜查群', () => true);
+    await on(ROOM).locator('[data-testid="meeting-details"]').click();
+    // the addresses, the details and the notices' empty list; then the history, once asked for
+    await expect.poll(() => held.length).toBeGreaterThanOrEqual(3);
+    const isHistory = rowsWith('MessageContent');
+    const isDetails = rowsWith('GroupName');
+    hold = isHistory;
+    release((v) => !isDetails(v) && !isHistory(v));
+    release(isDetails);
+    // the details are handled after the empty list of notices that came before them
+    await expect.poll(() => modal().locator('[data-testid="details-creater"]').textContent()).toBe('王综合');
+    expect([await modal().locator('[data-testid="details-notices"]').textContent(), await on(ROOM).locator('[data-testid="room-loading"]').count()]).toEqual([expect.stringContaining('0个'), 1]);
+    await closeSheets();
+    await expect.poll(() => held.filter((f) => isHistory(parsed(f))).length).toBe(1);
+    hold = null;
+    release();
+    await expect.poll(() => on(ROOM).locator('[data-testid="room-loading"]').count()).toBe(0);
+    expect(await on(ROOM).locator('[data-testid="message-text"]').allTextContents()).toEqual(['夜查八点开始']);
   });
 });

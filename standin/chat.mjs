@@ -72,13 +72,20 @@ function checkFrame(frame) {
 /**
  * Serves the chat socket on `wss`; `ctx.chatLog` records each frame received, as parsed.
  * `ctx.holdChat(operation, ms | 'never' | null)` holds the answers of one group operation back by
- * `ms`, or for ever, or (null) lets them go at once again; a reset lets every answer go.
+ * `ms`, or for ever, or (null) lets them go at once again. `ctx.refuseChat(operation, text | null)`
+ * answers one group operation with the frame `text` (a server that will not do it: nothing
+ * changes), or (null) does it again. A reset lets every answer go and does every operation.
  */
 export function serveChat(wss, ctx) {
   const clients = ctx.chatClients;
   const holds = new Map();
+  const refusals = new Map();
   ctx.holdChat = (operation, ms) => void (ms === null ? holds.delete(operation) : holds.set(operation, ms));
-  ctx.addSeed(() => holds.clear());
+  ctx.refuseChat = (operation, text) => void (text === null ? refusals.delete(operation) : refusals.set(operation, text));
+  ctx.addSeed(() => {
+    holds.clear();
+    refusals.clear();
+  });
   const refuse = (why, text) => {
     const line = `[chat] refused ${text}: ${why}`;
     ctx.main.refusals.push(line);
@@ -103,9 +110,10 @@ export function serveChat(wss, ctx) {
       ctx.chatLog.push(frame);
       const why = checkFrame(frame);
       if (why) return refuse(why, text);
-      const answer = frame.Type === 0 ? groupOperation(ctx.db.chat, frame.Content, socket) : message(ctx.db.chat, frame.Content, socket);
+      const refusal = frame.Type === 0 ? refusals.get(frame.Content.GroupOperation) : undefined;
+      const answer = refusal !== undefined ? refusal : frame.Type === 0 ? groupOperation(ctx.db.chat, frame.Content, socket) : message(ctx.db.chat, frame.Content, socket);
       if (answer === undefined) return;
-      const reply = typeof answer === 'string' && frame.Content.GroupOperation === 11 ? answer : JSON.stringify(answer);
+      const reply = refusal !== undefined || (typeof answer === 'string' && frame.Content.GroupOperation === 11) ? answer : JSON.stringify(answer);
       const hold = frame.Type === 0 ? holds.get(frame.Content.GroupOperation) : undefined;
       if (hold === 'never') return;
       if (typeof hold === 'number') setTimeout(() => socket.readyState === socket.OPEN && socket.send(reply), hold);

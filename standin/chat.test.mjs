@@ -66,6 +66,25 @@ describe('the stand-in chat server', () => {
     a.ws.close();
   });
 
+  it('answers an operation it is told to refuse with the text given and does nothing, until let go or reset', async () => {
+    await fetch(s.base + '__standin/reset', { method: 'POST' });
+    const a = await client();
+    const publish = group(7, { Creater: '王综合', Id: 'g-1', GroupName: '通知', Leaguers: '内容' });
+    const notices = async () => JSON.parse(await a.ask(group(10, { Id: 'g-1' }))).length;
+    for (const refusal of ['0', 'null', '"失败"']) {
+      s.ctx.refuseChat(7, refusal);
+      expect(await a.ask(publish)).toBe(refusal);
+    }
+    expect(await notices()).toBe(1);
+    s.ctx.refuseChat(7, null);
+    expect(await a.ask(publish)).toBe('1');
+    s.ctx.refuseChat(7, '0');
+    await fetch(s.base + '__standin/reset', { method: 'POST' });
+    expect(await a.ask(publish)).toBe('1');
+    expect(await notices()).toBe(2);
+    a.ws.close();
+  });
+
   it('refuses a frame with a key missing or out of order, and answers it nothing', async () => {
     await fetch(s.base + '__standin/reset', { method: 'POST' });
     const a = await client();

@@ -1,5 +1,6 @@
-// What every chat screen does alike: one frame per press of its operation's control, and a plain
-// line in place of what it could not ask for while the connection is down.
+// What every chat screen does alike: one frame per press of its operation's control, only the bare
+// value 1 taken for its success, and a plain line in place of what it could not ask for while the
+// connection is down.
 import { describe, expect, it } from 'vitest';
 import { proxyRefs } from 'vue';
 import { flush, makeContext, type TestContext } from '../../test/support/fakes';
@@ -47,8 +48,10 @@ function noticeList(connected = true) {
 interface Operation {
   ctx: TestContext;
   press(): void;
-  /** the form of the control closes (or, for the rename, the sheet it closed has gone and opens again) */
+  /** the form of the control closes (or, for the rename, the sheet is closed and opened again) */
   closeForm(): void;
+  /** the form as the user sees it: whether it is open, what is typed in it, where the screen went */
+  form(): unknown;
 }
 
 const operations: [string, number, () => Promise<Operation>][] = [
@@ -60,7 +63,7 @@ const operations: [string, number, () => Promise<Operation>][] = [
       vm.openPopover();
       vm.openModal();
       vm.detail.name = '新群';
-      return { ctx, press: () => vm.write(), closeForm: () => vm.closeModal() };
+      return { ctx, press: () => vm.write(), closeForm: () => vm.closeModal(), form: () => ({ ...vm.popover, name: vm.detail.name }) };
     },
   ],
   [
@@ -69,20 +72,25 @@ const operations: [string, number, () => Promise<Operation>][] = [
     async () => {
       const { ctx, vm } = noticeList();
       vm.openPopover();
-      return { ctx, press: () => vm.sendNotice(), closeForm: () => vm.closePopover() };
+      Object.assign(vm.form, { title: '周五集合', content: '九点' });
+      return { ctx, press: () => vm.sendNotice(), closeForm: () => vm.closePopover(), form: () => ({ ...vm.form }) };
     },
   ],
-  ['"退出群聊"', 4, async () => ((r) => ({ ctx: r.ctx, press: () => r.vm.exitMeeting(), closeForm: () => r.vm.closePopover() }))(await room('周站长'))],
-  ['"结束群聊"', 1, async () => ((r) => ({ ctx: r.ctx, press: () => r.vm.closeMeeting(), closeForm: () => r.vm.closePopover() }))(await room('王综合'))],
+  ['"退出群聊"', 4, async () => ((r) => ({ ctx: r.ctx, press: () => r.vm.exitMeeting(), closeForm: () => r.vm.closePopover(), form: () => roomForm(r) }))(await room('周站长'))],
+  ['"结束群聊"', 1, async () => ((r) => ({ ctx: r.ctx, press: () => r.vm.closeMeeting(), closeForm: () => r.vm.closePopover(), form: () => roomForm(r) }))(await room('王综合'))],
   [
     'the rename',
     2,
     async () => {
-      const { ctx, vm } = await room('王综合');
-      return { ctx, press: () => vm.editMeeting(), closeForm: () => (vm.closePopover(), vm.openPopover()) };
+      const r = await room('王综合');
+      r.vm.nameField = '东区巡查群（夜）';
+      return { ctx: r.ctx, press: () => r.vm.editMeeting(), closeForm: () => (r.vm.closePopover(), r.vm.openPopover()), form: () => roomForm(r) };
     },
   ],
 ];
+
+/** the room's details sheet: open or not, the name in its field, the screens gone to */
+const roomForm = ({ ctx, vm }: Awaited<ReturnType<typeof room>>) => ({ open: vm.popover.details, name: vm.nameField, went: ctx.nav.calls.map((c) => ('state' in c ? c.state : c.kind)) });
 
 const sentOf = (ctx: TestContext, op: number) => ctx.socket.frames().filter((f) => (f as { Type: number; Content: { GroupOperation?: number } }).Content.GroupOperation === op).length;
 
@@ -135,5 +143,47 @@ describe('with the connection down', () => {
     ctx.socket.receive('[]');
     notices.ctx.socket.receive('[]');
     expect([vm.line, notices.vm.line]).toEqual(['暂无数据', '暂无数据']);
+  });
+});
+
+// every answer but the bare value 1 (as the number or its text) is a failure
+const REFUSALS: [string, string][] = [
+  ['0', '0'],
+  ['-1', '-1'],
+  ['false', 'false'],
+  ['null', 'null'],
+  ['true', 'true'],
+  ['the empty text', '""'],
+  ['a word', '"失败"'],
+];
+const eachOperationAnswered = operations.flatMap(([name, op, build]) => REFUSALS.map(([answer, frame]) => [name, answer, op, frame, build] as const));
+
+describe('only the bare value 1 is an operation\'s success', () => {
+  it.each(eachOperationAnswered)('%s answered %s keeps its form and what was typed, says it failed, and can be sent again', async (_, __, op, frame, build) => {
+    const { ctx, press, form } = await build();
+    press();
+    const before = form();
+    ctx.socket.receive(frame);
+    expect([form(), ctx.ui.toasts()]).toEqual([before, ['操作失败，请重试！']]);
+    press();
+    expect(sentOf(ctx, op)).toBe(2);
+  });
+
+  it.each(operations.flatMap(([name, op, build]) => ['1', '"1"'].map((one) => [name, one, op, build] as const)))('%s answered %s closes its form; a second 1 shows nothing', async (_, one, op, build) => {
+    const { ctx, press, form } = await build();
+    press();
+    const before = form();
+    ctx.socket.receive(one);
+    expect(form()).not.toEqual(before);
+    ctx.socket.receive('1');
+    // the group list says nothing of a group made
+    expect(ctx.ui.toasts()).toEqual(op === 0 ? [] : ['操作成功！']);
+  });
+
+  it.each(operations)('a 1 that answers nothing sent from the screen of %s shows nothing and changes nothing', async (_, __, build) => {
+    const { ctx, form } = await build();
+    const before = form();
+    ctx.socket.receive('1');
+    expect([form(), ctx.ui.toasts()]).toEqual([before, []]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chatTime, frameText, getNowFormatDate, GroupOperation, readAnswer, shownMinute, type ChatFrame } from './chat';
+import { chatTime, frameText, getNowFormatDate, GroupOperation, operationOutcome, readAnswer, shownMinute, type ChatFrame } from './chat';
 import { messageLines } from './links';
 
 describe('the chat time text', () => {
@@ -57,6 +57,24 @@ describe('answers told apart by their shape', () => {
     const data = typeof value === 'string' && value.startsWith('已读') ? value : JSON.stringify(value);
     expect(readAnswer(data).kind).toBe(kind);
   });
+
+  it.each<[string, string, 'done' | 'failed' | null]>([
+    ['the bare value 1', '1', 'done'],
+    ['1 as a text', '"1"', 'done'],
+    ['0', '0', 'failed'],
+    ['2', '2', 'failed'],
+    ['false', 'false', 'failed'],
+    ['true', 'true', 'failed'],
+    ['null', 'null', 'failed'],
+    ['the empty text', '""', 'failed'],
+    ['a word', '"失败"', 'failed'],
+    ['the server time, which answers the time query', '"2026-12-26 10:00:00"', null],
+    ['an empty list', '[]', null],
+    ['a delivered message', '{"Code":1,"GroupChatId":"g-1","MessageContent":"1"}', null],
+    ['a refusal as a record, which no operation answers with', '{"Code":0}', null],
+    ['the greeting', '{"Type":0,"CurrentIp":"a"}', null],
+    ['the mark-read text', '已读操作成功', null],
+  ])('what %s says of the operation it may answer', (_, data, outcome) => expect(operationOutcome(readAnswer(data))).toBe(outcome));
 
   it('reads a history row and a delivered message alike, whichever spelling of the group id', () => {
     const a = readAnswer(JSON.stringify(history));

@@ -137,8 +137,10 @@ export type Answer =
   | { kind: 'message'; message: RoomMessage }
   /** the bare value 1: a group or notice operation succeeded */
   | { kind: 'done' }
-  /** any other bare value: the server's time */
+  /** any other bare number or text: the server's time */
   | { kind: 'value'; text: string }
+  /** a bare value that is neither a number nor a text: null, true, false, the empty text */
+  | { kind: 'bare'; text: string }
   /** a text that is not JSON (the mark-read answers) */
   | { kind: 'text'; text: string }
   /** a shape no screen reads */
@@ -206,16 +208,31 @@ export function readAnswer(data: string): Answer {
   }
   if (value === 1 || value === '1') return { kind: 'done' };
   if (typeof value === 'number' || (typeof value === 'string' && value !== '')) return { kind: 'value', text: String(value) };
-  return { kind: 'other', text: data };
+  return { kind: 'bare', text: data };
 }
 
+export type Outcome = 'done' | 'failed';
+
 /**
- * Whether a frame is the answer of a group or notice operation: the bare value 1, or another bare
- * value that is not a time (a server's "not done"). A server time, a record pushed meanwhile or a
- * list is the answer of something else.
+ * What a frame says of the group or notice operation it answers: the bare value 1 is its success
+ * and nothing else is; any other bare value that is not a time (0, false, null, a word) is its
+ * failure. A server time, a record pushed meanwhile or a list answers something else (null).
  */
-export function isOperationAnswer(a: Answer): boolean {
-  return a.kind === 'done' || (a.kind === 'value' && chatTime(a.text) === null);
+export function operationOutcome(a: Answer): Outcome | null {
+  if (a.kind === 'done') return 'done';
+  if (a.kind === 'bare' || (a.kind === 'value' && chatTime(a.text) === null)) return 'failed';
+  return null;
+}
+
+const OPERATION_DONE = '操作成功！';
+const OPERATION_FAILED = '操作失败，请重试！';
+const OPERATION_DONE_MS = 1000;
+const OPERATION_FAILED_MS = 2000;
+
+/** Tells the user how an operation ended. */
+export function tellOutcome(ctx: Pick<ScreenContext, 'ui'>, outcome: Outcome): void {
+  if (outcome === 'done') ctx.ui.toast(OPERATION_DONE, OPERATION_DONE_MS);
+  else ctx.ui.toast(OPERATION_FAILED, OPERATION_FAILED_MS);
 }
 
 /** What became of the operation an answer belongs to. */
@@ -233,6 +250,8 @@ export interface PendingOperations {
   answer(): AnswerOwner;
   /** the screen was left: answers that come now are no answers of its operations */
   forget(): void;
+  /** operations another screen sent before this one's, whose answers come here first */
+  inherit(count: number): void;
 }
 
 /**
@@ -265,6 +284,54 @@ export function pendingOperations(): PendingOperations {
     forget() {
       queue.length = 0;
       update();
+    },
+    inherit(count) {
+      queue.unshift(...Array.from({ length: count }, () => ({ open: false })));
+    },
+  };
+}
+
+const HANDED_OVER = 'chat.handedOver';
+
+/**
+ * A screen that goes back while its operations wait hands them to the screen it returns to, whose
+ * handler then takes their answers: a snapshot of how many wait, for that group's screen.
+ */
+export function handOver(ctx: ScreenContext, group: string, ops: PendingOperations): void {
+  const count = ops.waiting();
+  ctx.services.runMemory.set(HANDED_OVER, count ? { group, count } : undefined);
+}
+
+/** Takes what a screen of this group handed over (and drops anything another group's left). */
+export function takeOver(ctx: ScreenContext, group: string, ops: PendingOperations): void {
+  const handed = ctx.services.runMemory.get<{ group: string; count: number }>(HANDED_OVER);
+  dropHandOver(ctx);
+  if (handed?.group === group) ops.inherit(handed.count);
+}
+
+/** The screen that handed its operations over is shown again: their answers come to it. */
+export function dropHandOver(ctx: ScreenContext): void {
+  ctx.services.runMemory.set(HANDED_OVER, undefined);
+}
+
+/**
+ * An edit box that answers fill only while the user has not typed in it: one that still holds
+ * what the last answer put there (or already says what the new answer says) takes the new text;
+ * one the user has typed in keeps what was typed.
+ */
+export function answerFilled(get: () => string, set: (text: string) => void) {
+  let filled = get();
+  return {
+    fill(text: string) {
+      const box = get();
+      if (box !== filled && box !== text) return;
+      set(text);
+      filled = text;
+    },
+    /** the box shows `text` again, whatever was typed (its sheet opened anew) */
+    reset(text: string) {
+      set(text);
+      filled = text;
     },
   };
 }

@@ -20,6 +20,8 @@ async function room(keys: Record<string, string> = {}, account: unknown = { code
 const row = (id: string, text: string, time: string, phone = '13800000007') => ({ GroupChatID: id, MessageContent: text, SenderName: '周站长', SenderPhone: phone, ReceivingTime: time });
 const blank = { Code: '', GroupChatId: '', SenderIp: '', RecipientIp: '', MessageContent: '', ReceivingTime: T, SenderName: '', RecipientName: '', FileName: '', SenderPhone: '', RecipientPhone: '', PageIndex: '', PageSize: '' };
 
+type Room = Awaited<ReturnType<typeof room>>['vm'];
+
 afterEach(() => vi.useRealTimers());
 
 describe('the chat room on entry', () => {
@@ -62,19 +64,40 @@ describe('what the room shows of the answers', () => {
     expect(vm.shown[0]!.time).toBe('2026-12-20 09:05');
   });
 
-  it('ends the spinner of a group without messages, but not for an empty answer before the history was asked for', async () => {
+  const ADDRESSES = ['10.0.0.9:1'];
+  const DETAILS = [{ ID: 'g-1', GroupName: '东区巡查群', Creater: '王综合', Leaguers: '王综合(13800000003)' }];
+  const NOTICES = [{ ID: 'n1', Title: 't' }];
+  const HISTORY = [row('g-1', 'a', '2026-12-20 9:0:0')];
+  // the answers of the four list queries of the entry, in the order they come, and the one that
+  // ends the loading: the history's
+  it.each<[string, unknown[], number, number]>([
+    ['a group without notices: their empty list comes before the history', [ADDRESSES, DETAILS, [], HISTORY], 3, 1],
+    ['a group without notices or messages', [ADDRESSES, DETAILS, [], []], 3, 0],
+    ['every list empty', [[], [], [], []], 3, 0],
+    ['a group with notices but no details or messages', [ADDRESSES, [], NOTICES, []], 3, 0],
+    ['the history first, out of order', [HISTORY, ADDRESSES, [], DETAILS], 0, 1],
+  ])('keeps the spinner until the history has come: %s', async (_, answers, endsAt, messages) => {
+    const { vm, receive } = await room();
+    const loading = answers.map((a) => (receive(a), vm.loading));
+    expect(loading).toEqual(answers.map((_, i) => i < endsAt));
+    expect(vm.shown).toHaveLength(messages);
+  });
+
+  it('keeps the spinner for an empty answer before the history was asked for, and counts no notices for the notices\' empty list', async () => {
     const early = makeContext({ params: { Id: 'g-1', groupName: 'x' }, keys: KEYS });
     early.http.on('/api/Account/', () => 'pending');
     const vm1 = proxyRefs(ctrlWorkMeeting(early));
     early.enter();
-    early.socket.receive('[]');
+    for (let i = 0; i < 4; i++) early.socket.receive('[]');
     expect(vm1.loading).toBe(true);
 
     const { vm, ctx, receive } = await room();
+    receive(ADDRESSES);
+    receive(NOTICES);
+    receive(DETAILS);
+    expect([vm.loading, vm.noticeCount]).toEqual([true, 1]);
     receive([]);
-    expect(vm.loading).toBe(false);
-    expect(vm.shown).toEqual([]);
-    expect(ctx.storage.get('arrayIp')).toBe(KEYS.arrayIp);
+    expect([vm.loading, vm.shown, ctx.storage.get('arrayIp')]).toEqual([false, [], '10.0.0.9:1']);
   });
 
   it('adds a delivered message of its own group only; another code or group changes nothing', async () => {
@@ -89,11 +112,22 @@ describe('what the room shows of the answers', () => {
     expect(vm.loading).toBe(false);
   });
 
-  it('a 1 that answers none of its operations shows the message and stays', async () => {
+  it('a 1 that answers none of its operations shows nothing and stays; another value is the time', async () => {
     const { vm, ctx, receive } = await room();
     vm.openPopover();
     receive(1);
-    expect([ctx.ui.toasts(), vm.popover.details, ctx.nav.calls]).toEqual([['操作成功！'], true, []]);
+    receive(0);
+    expect([ctx.ui.toasts(), vm.popover.details, ctx.nav.calls, ctx.storage.get('serverTime')]).toEqual([[], true, [], '0']);
+  });
+
+  it('while an operation waits, a refusal is its answer, not the time; the time is still the time', async () => {
+    const { vm, ctx, receive } = await room();
+    receive([{ ID: 'g-1', GroupName: '东区巡查群', Creater: '王综合', Leaguers: '王综合(13800000003)' }]);
+    vm.openPopover();
+    vm.closeMeeting();
+    receive('2026-12-26 10:00:00');
+    receive(0);
+    expect([ctx.ui.toasts(), vm.popover.details, vm.busy, ctx.storage.get('serverTime')]).toEqual([['操作失败，请重试！'], true, false, '2026-12-26 10:00:00']);
   });
 
   it('takes the details of its own group, the notice count, the addresses, the time, and a finished operation', async () => {
@@ -198,13 +232,40 @@ describe('the group operations of the details sheet', () => {
     vm.nameField = '东区 / 新名';
     vm.editMeeting();
     expect(lastContent(ctx)).toEqual({ Creater: '', Id: 'g-1', GroupName: '东区 / 新名', CreateTime: T, UpdateTime: T, Leaguers: '', CreaterIp: '10.0.0.1:5', CreaterPhone: '', GroupOperation: 2 });
-    expect(vm.popover.details).toBe(false);
-    // the sheet has gone
+    // the sheet waits for the answer, the name locked meanwhile
+    expect([vm.popover.details, vm.busy]).toEqual([true, true]);
     vm.closePopover();
     vm.closeMeeting();
     expect(lastContent(ctx)).toMatchObject({ Id: 'g-1', GroupName: '东区巡查群', GroupOperation: 1 });
     vm.hidepro();
     expect(ctx.nav.calls.at(-1)).toMatchObject({ state: 'menus.work-meetingNotice', params: { Id: 'g-1', groupName: '东区巡查群', allPeople: '王综合(13800000003),周站长(13800000007)', creater: '王综合' } });
+  });
+
+  // what the name field holds after: the sheet opened, perhaps a name typed, the details answered
+  it.each<[string, (vm: Room) => void, string]>([
+    ['a name typed before the details came stays', (vm) => (vm.nameField = '夜班群'), '夜班群'],
+    ['an untouched field takes the details\' name', () => undefined, '东区巡查群'],
+    ['a name typed and emptied again takes it', (vm) => (vm.nameField = ''), '东区巡查群'],
+  ])('the rename field: %s', async (_, type, shown) => {
+    const { vm, receive } = await room();
+    vm.openPopover();
+    type(vm);
+    receive(details('王综合(13800000003)', '王综合'));
+    expect(vm.nameField).toBe(shown);
+  });
+
+  it('a later details answer renames an untouched field and leaves a typed one; the sheet opened anew shows the details\' name', async () => {
+    const { vm, receive } = await room();
+    receive(details('王综合(13800000003)', '王综合'));
+    vm.openPopover();
+    receive([{ ID: 'g-1', GroupName: '东区群', Creater: '王综合', Leaguers: '' }]);
+    expect(vm.nameField).toBe('东区群');
+    vm.nameField = '东区群二';
+    receive([{ ID: 'g-1', GroupName: '东区群三', Creater: '王综合', Leaguers: '' }]);
+    expect(vm.nameField).toBe('东区群二');
+    vm.closePopover();
+    vm.openPopover();
+    expect(vm.nameField).toBe('东区群三');
   });
 
   it('deletes a held message on this screen only', async () => {

@@ -5,6 +5,7 @@ import { computed, reactive, ref, shallowRef, watch } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { textOf } from '../shell/reply';
 import {
+  answerFilled,
   CHAT_DOWN_TEXT,
   chatOf,
   chatTime,
@@ -14,10 +15,13 @@ import {
   MessageType,
   NOT_CONNECTED,
   NOT_CONNECTED_MS,
+  operationOutcome,
   pendingOperations,
   shownMinute,
   splitList,
+  tellOutcome,
   type Answer,
+  type Outcome,
   type ChatMessageRecord,
   type GroupRecord,
   type RoomMessage,
@@ -26,10 +30,12 @@ import { messageLines } from './links';
 import { LOAD_FAILED_TEXT } from '../shell/lines';
 
 const UNSENT_KEY = 'userMessage-1';
-const DONE_MS = 1000;
 const HISTORY_AFTER_SEND_MS = 2000;
 export const MAX_MESSAGE_LENGTH = 1500;
 const FOOTER_MIN = 44;
+
+/** The room's questions whose answer is a list. */
+type ListQuery = 'addresses' | 'details' | 'notices' | 'history';
 
 export interface GroupDetails {
   GroupName: string;
@@ -61,10 +67,14 @@ export function ctrlWorkMeeting(ctx: ScreenContext) {
   const focusRequests = ref(0);
   const message = ref(ctx.storage.get(UNSENT_KEY) ?? '');
   let account: Record<string, unknown> | null = null;
-  // an empty list cannot be told from the empty answer of another query by its shape; while a
-  // history query is on its way it is taken as the history of a group without messages
-  let historyAsked = false;
+  // An empty list cannot be told from the empty answer of another query by its shape: it is
+  // taken as the answer of the oldest list query still unanswered, and as the history of a group
+  // without messages only when no other list query waits, so that the notices of a group without
+  // any do not end the loading before its history has come.
+  const unanswered: ListQuery[] = [];
   let historyTimer: unknown = null;
+  // the details fill the name field only while the creator has not typed in it
+  const name = answerFilled(() => nameField.value, (t) => void (nameField.value = t));
 
   watch(message, (text) => ctx.storage.set(UNSENT_KEY, text));
 
@@ -108,45 +118,70 @@ export function ctrlWorkMeeting(ctx: ScreenContext) {
     scrollRequests.value++;
   }
 
+  function asked(q: ListQuery, sent: boolean): boolean {
+    if (sent) unanswered.push(q);
+    return sent;
+  }
+  function answered(q: ListQuery) {
+    const i = unanswered.indexOf(q);
+    if (i >= 0) unanswered.splice(i, 1);
+  }
+
+  function onEmpty() {
+    const other = unanswered.findIndex((q) => q !== 'history');
+    if (other >= 0) {
+      if (unanswered.splice(other, 1)[0] === 'notices') noticeCount.value = 0;
+    } else if (unanswered.includes('history')) {
+      answered('history');
+      endLoading();
+    }
+  }
+
+  /** how the rename, the end or the leave ended: only its success leaves the room */
+  function settle(outcome: Outcome) {
+    ops.answer();
+    tellOutcome(ctx, outcome);
+    if (outcome === 'failed') return;
+    popover.details = false;
+    ctx.nav.go('menus.work-meetinglist');
+  }
+
   function onAnswer(a: Answer) {
+    const outcome = operationOutcome(a);
+    // while an operation waits, a bare value that is not a time is its answer; else a 1 answers
+    // nothing of this room, and another value is the server's time
+    if (outcome && ops.waiting() > 0) return settle(outcome);
     switch (a.kind) {
       case 'history':
-        historyAsked = false;
+        answered('history');
         messages.value = a.rows.filter((r) => r.GroupChatID === Id);
         endLoading();
         break;
       case 'empty':
-        if (historyAsked) {
-          historyAsked = false;
-          endLoading();
-        }
+        onEmpty();
         break;
       case 'groups': {
         // the details are asked for by name; with ids in the rows, only this group's row is taken
         const withIds = a.rows.some((r) => r.ID !== '');
         const row = withIds ? a.rows.find((r) => r.ID === Id) : a.rows[0];
+        answered('details');
         if (!row) break;
         details.value = { GroupName: row.GroupName, Creater: row.Creater, Leaguers: row.Leaguers };
-        nameField.value = row.GroupName;
+        name.fill(row.GroupName);
         break;
       }
       case 'notices':
+        answered('notices');
         noticeCount.value = a.rows.length;
         break;
       case 'addresses':
+        answered('addresses');
         ctx.storage.set('arrayIp', a.list);
         break;
       case 'message':
         if (a.message.GroupChatID !== Id) break;
         messages.value = [...messages.value, a.message];
         endLoading();
-        break;
-      case 'done':
-        ctx.ui.toast('操作成功！', DONE_MS);
-        // a 1 that answers none of this room's operations (a notice published a moment ago) ends nothing here
-        if (ops.answer() === null) break;
-        popover.details = false;
-        ctx.nav.go('menus.work-meetinglist');
         break;
       case 'value':
         ctx.storage.set('serverTime', a.text);
@@ -180,8 +215,7 @@ export function ctrlWorkMeeting(ctx: ScreenContext) {
   }
 
   function askHistory(pageSize: number) {
-    historyAsked = true;
-    return query(MessageType.history, {
+    return asked('history', query(MessageType.history, {
       GroupChatId: Id,
       SenderIp: chat.localIp(),
       RecipientIp: ctx.storage.get('arrayIp') ?? '',
@@ -189,14 +223,14 @@ export function ctrlWorkMeeting(ctx: ScreenContext) {
       SenderPhone: account ? textOf(account.Phone) : undefined,
       PageIndex: 1,
       PageSize: pageSize,
-    });
+    }));
   }
 
   function getMessages() {
     const sent = [
-      query(MessageType.addresses),
-      chat.group(GroupOperation.detailsByName, { Creater: '', Id: '', GroupName: groupName, Leaguers: '', CreaterPhone: '' }),
-      chat.group(GroupOperation.listNotices, { Creater: chat.truename(), Id, GroupName: '', Leaguers: '', CreaterPhone: '' }),
+      asked('addresses', query(MessageType.addresses)),
+      asked('details', chat.group(GroupOperation.detailsByName, { Creater: '', Id: '', GroupName: groupName, Leaguers: '', CreaterPhone: '' })),
+      asked('notices', chat.group(GroupOperation.listNotices, { Creater: chat.truename(), Id, GroupName: '', Leaguers: '', CreaterPhone: '' })),
     ];
     went(!sent.includes(false));
     void loadAccount(ctx).then((record) => {
@@ -255,7 +289,7 @@ export function ctrlWorkMeeting(ctx: ScreenContext) {
   }
 
   function openPopover() {
-    if (details.value) nameField.value = details.value.GroupName;
+    if (details.value) name.reset(details.value.GroupName);
     popover.details = true;
   }
   /** also when the sheet has gone: its buttons can be pressed again once it opens anew */
@@ -281,10 +315,11 @@ export function ctrlWorkMeeting(ctx: ScreenContext) {
     return true;
   }
 
+  /** the sheet stays, its name field locked, until the answer: a refused rename keeps the name typed */
   function editMeeting() {
     const now = chat.now();
     const record: GroupRecord = { Creater: '', Id, GroupName: nameField.value, CreateTime: now, UpdateTime: now, Leaguers: '', CreaterIp: chat.localIp(), CreaterPhone: '', GroupOperation: GroupOperation.rename };
-    if (operate(() => chat.send({ Type: 0, Content: record }))) popover.details = false;
+    operate(() => chat.send({ Type: 0, Content: record }));
   }
 
   function closeMeeting() {

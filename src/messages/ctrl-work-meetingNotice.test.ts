@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { proxyRefs } from 'vue';
-import { flush, makeContext } from '../../test/support/fakes';
+import { flush, makeContext, type TestContext } from '../../test/support/fakes';
 import { ctrlWorkMeetingNotice } from './ctrl-work-meetingNotice';
 import { ctrlWorkMeetingNoticedetail, notYetRead } from './ctrl-work-meetingNoticedetail';
 
@@ -15,8 +15,10 @@ function noticeList(creater = '王综合') {
   return { ctx, vm, receive: (v: unknown) => ctx.socket.receive(JSON.stringify(v)) };
 }
 
-function detail(readers: string, creater = '王综合', keys: Record<string, string> = {}) {
+/** `beside`: the notice opened from that list's screen, on the same connection */
+function detail(readers: string, creater = '王综合', keys: Record<string, string> = {}, beside?: TestContext) {
   const ctx = makeContext({ params: { chartId: 'g-1', Id: 'n-2', allPeople: MEMBERS, groupName: readers, creater }, keys: { ...KEYS, ...keys } });
+  if (beside) Object.assign(ctx, { socket: beside.socket, services: beside.services });
   const vm = proxyRefs(ctrlWorkMeetingNoticedetail(ctx));
   ctx.enter();
   return { ctx, vm, receive: (v: unknown) => ctx.socket.receive(JSON.stringify(v)) };
@@ -147,5 +149,102 @@ describe('the notice detail', () => {
   it('keeps the statistics from module type -1, and shows the creator\'s buttons to the creator only', () => {
     expect(detail('', '王综合', { moduletype: '-1' }).vm.canCount).toBe(false);
     expect(detail('', '周站长').vm.isCreator).toBe(false);
+  });
+});
+
+describe('the notice detail\'s boxes while lists of notices come', () => {
+  const list = (title: string, contents: string) => [{ ID: 'n-2', Title: title, Contents: contents, Creater: '王综合', CreateTime: '2026-12-19 16:0:0', Reader: '' }];
+  type Detail = ReturnType<typeof detail>['vm'];
+  // typed into the boxes before each list comes (null: nothing typed), and what they show after
+  it.each<[string, [string | null, string | null, unknown[]][], [string, string]]>([
+    ['the title typed before the first answer stays, the untouched content fills', [['我的标题', null, list('旧', '旧内容')]], ['我的标题', '旧内容']],
+    ['the content typed before the first answer stays, the untouched title fills', [[null, '我的内容', list('旧', '旧内容')]], ['旧', '我的内容']],
+    ['untouched boxes take every list', [[null, null, list('旧', '旧内容')], [null, null, list('新', '新内容')]], ['新', '新内容']],
+    ['a box typed in after the first answer keeps what was typed', [[null, null, list('旧', '旧内容')], ['改', null, list('新', '新内容')]], ['改', '新内容']],
+    ['a box the server caught up with takes the lists again', [['改', null, list('旧', '旧')], [null, null, list('改', '旧')], [null, null, list('再改', '旧')]], ['再改', '旧']],
+    ['a box emptied again takes the list', [['改', null, list('旧', '旧')], ['', null, list('新', '旧')]], ['新', '旧']],
+  ])('%s', (_, steps, shown) => {
+    const { vm, receive } = detail('');
+    const type = (v: Detail, title: string | null, contents: string | null) => {
+      if (title !== null) v.notice.Title = title;
+      if (contents !== null) v.notice.Contents = contents;
+    };
+    for (const [title, contents, answer] of steps) {
+      type(vm, title, contents);
+      receive(answer);
+    }
+    expect([vm.notice.Title, vm.notice.Contents]).toEqual(shown);
+  });
+});
+
+describe('the answers of the notice\'s operations', () => {
+  async function deleteFromDetail(edits: number) {
+    const l = noticeList();
+    l.ctx.leave();
+    const d = detail('王综合', '王综合', {}, l.ctx);
+    d.ctx.ui.confirmAnswers.push(...Array<boolean>(edits + 1).fill(true));
+    for (let i = 0; i < edits; i++) await d.vm.editNotice();
+    await d.vm.deleteNotice();
+    expect(d.ctx.nav.calls).toEqual([{ kind: 'back' }]);
+    // going back, as the frame does: the notice is left, the list entered again
+    d.ctx.leave();
+    l.ctx.enter();
+    return { l, d };
+  }
+
+  it.each<[string, number, unknown[], string[]]>([
+    ['a delete answered 1', 0, [1], ['操作成功！']],
+    ['a delete answered 0', 0, [0], ['操作失败，请重试！']],
+    ['an edit and the delete after it, answered 1 then 0', 1, [1, 0], ['操作成功！', '操作失败，请重试！']],
+    ['a delete answered, then a 1 that answers nothing', 0, [1, 1], ['操作成功！']],
+  ])('%s: the list gone back to tells how it ended', async (_, edits, answers, told) => {
+    const { l, d } = await deleteFromDetail(edits);
+    for (const a of answers) l.receive(a);
+    expect([l.ctx.ui.toasts(), d.ctx.ui.toasts(), l.vm.form.open]).toEqual([told, [], false]);
+  });
+
+  it('a list entered again for another group takes nothing of the notice', async () => {
+    const { l } = await deleteFromDetail(0);
+    const other = makeContext({ params: { Id: 'g-2', groupName: '西区', allPeople: MEMBERS, creater: '王综合' }, keys: KEYS });
+    Object.assign(other, { socket: l.ctx.socket, services: l.ctx.services });
+    l.ctx.leave();
+    // the delete was handed to g-1's list, which has taken it: nothing is left for g-2's
+    proxyRefs(ctrlWorkMeetingNotice(other));
+    other.enter();
+    other.socket.receive('1');
+    expect(other.ui.toasts()).toEqual([]);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['1', 1, ['操作成功！']],
+    ['0', 0, ['操作失败，请重试！']],
+    ['false', false, ['操作失败，请重试！']],
+    // passed over: the 1 after it is the edit's answer
+    ['the mark-read text', '已读操作失败', ['操作成功！']],
+  ])('an edit answered %s, then a 1, says how it ended once; the boxes keep what was sent', async (_, answer, told) => {
+    const { ctx, vm, receive } = detail('王综合');
+    vm.notice.Title = '改后';
+    ctx.ui.confirmAnswers.push(true);
+    await vm.editNotice();
+    if (answer === '已读操作失败') ctx.socket.receive(answer);
+    else receive(answer);
+    receive(1);
+    expect([ctx.ui.toasts(), vm.notice.Title]).toEqual([told, '改后']);
+  });
+
+  it('a notice left by another tab and shown again takes its own answers', async () => {
+    const l = noticeList();
+    l.ctx.leave();
+    const d = detail('王综合', '王综合', {}, l.ctx);
+    d.ctx.ui.confirmAnswers.push(true);
+    await d.vm.editNotice();
+    d.ctx.leave();
+    d.ctx.enter();
+    d.receive(1);
+    expect(d.ctx.ui.toasts()).toEqual(['操作成功！']);
+    d.ctx.leave();
+    l.ctx.enter();
+    l.receive(1);
+    expect(l.ctx.ui.toasts()).toEqual([]);
   });
 });

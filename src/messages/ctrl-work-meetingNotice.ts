@@ -3,9 +3,21 @@
 import { computed, reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import type { Completable } from '../forms/paged-list';
-import { chatListLine, chatOf, GroupOperation, isOperationAnswer, NOT_CONNECTED, NOT_CONNECTED_MS, pendingOperations, shownMinute, splitList, type Answer, type NoticeRow } from './chat';
-
-const DONE_MS = 1000;
+import {
+  chatListLine,
+  chatOf,
+  GroupOperation,
+  NOT_CONNECTED,
+  NOT_CONNECTED_MS,
+  operationOutcome,
+  pendingOperations,
+  shownMinute,
+  splitList,
+  takeOver,
+  tellOutcome,
+  type Answer,
+  type NoticeRow,
+} from './chat';
 
 export function ctrlWorkMeetingNotice(ctx: ScreenContext) {
   const chat = chatOf(ctx);
@@ -37,12 +49,17 @@ export function ctrlWorkMeetingNotice(ctx: ScreenContext) {
     if (a.kind === 'notices' || a.kind === 'empty') {
       notices.value = a.kind === 'notices' ? a.rows : [];
       answered.value = true;
-    } else if (isOperationAnswer(a)) {
-      ctx.ui.toast('操作成功！', DONE_MS);
-      // only the answer of the publication of the form still open closes it: a form opened
-      // since an earlier one was closed keeps what is being typed in it
-      if (publications.answer() === 'awaited') closePopover();
+      return;
     }
+    const outcome = operationOutcome(a);
+    if (!outcome) return;
+    const owner = publications.answer();
+    // a 1 that answers nothing sent from here (or handed over by the notice) tells nothing
+    if (owner === null) return;
+    tellOutcome(ctx, outcome);
+    // only the success of the publication of the form still open closes it: a form opened since
+    // an earlier one was closed, or one whose publication failed, keeps what is typed in it
+    if (owner === 'awaited' && outcome === 'done') closePopover();
   }
 
   function getInfo(keyword = '') {
@@ -73,6 +90,8 @@ export function ctrlWorkMeetingNotice(ctx: ScreenContext) {
   const goback = () => ctx.nav.back();
 
   ctx.onEnter(() => {
+    // a notice deleted or edited just before coming back here is answered to this handler
+    takeOver(ctx, Id, publications);
     chat.listen(onAnswer);
     getInfo('');
   });

@@ -2,9 +2,23 @@
 // for the group's creator, editing and deleting.
 import { computed, reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
-import { CHAT_DOWN_TEXT, chatOf, GroupOperation, memberName, NOT_CONNECTED, NOT_CONNECTED_MS, shownMinute, splitList, type Answer } from './chat';
-
-const DONE_MS = 1000;
+import {
+  answerFilled,
+  CHAT_DOWN_TEXT,
+  chatOf,
+  dropHandOver,
+  GroupOperation,
+  handOver,
+  memberName,
+  NOT_CONNECTED,
+  NOT_CONNECTED_MS,
+  operationOutcome,
+  pendingOperations,
+  shownMinute,
+  splitList,
+  tellOutcome,
+  type Answer,
+} from './chat';
 
 /** The member names left after taking out, for each reader, the first member of that name. */
 export function notYetRead(members: readonly string[], readers: readonly string[]): string[] {
@@ -38,16 +52,26 @@ export function ctrlWorkMeetingNoticedetail(ctx: ScreenContext) {
   const line = computed(() => (down.value ? CHAT_DOWN_TEXT : ''));
   /** a prompt is open: a second press opens no second one */
   let asking = false;
+  /** the edits and the delete sent and not yet answered */
+  const ops = pendingOperations();
+  // every list of the group's notices that comes (a late one of the list screen too) fills the
+  // boxes; what the user has typed in them stays
+  const title = answerFilled(() => notice.Title, (t) => void (notice.Title = t));
+  const contents = answerFilled(() => notice.Contents, (t) => void (notice.Contents = t));
 
   function onAnswer(a: Answer) {
     if (a.kind === 'notices') {
       const row = a.rows.filter((r) => r.ID === Id).pop();
       if (!row) return;
-      Object.assign(notice, { Title: row.Title, Contents: row.Contents, Creater: row.Creater, CreateTime: row.CreateTime });
+      title.fill(row.Title);
+      contents.fill(row.Contents);
+      Object.assign(notice, { Creater: row.Creater, CreateTime: row.CreateTime });
       time.value = shownMinute(row.CreateTime);
-    } else if (a.kind === 'done') {
-      ctx.ui.toast('操作成功！', DONE_MS);
+      return;
     }
+    // the mark-read texts answer no edit
+    const outcome = operationOutcome(a);
+    if (outcome && ops.answer() !== null) tellOutcome(ctx, outcome);
   }
 
   function getInfo() {
@@ -59,7 +83,8 @@ export function ctrlWorkMeetingNoticedetail(ctx: ScreenContext) {
 
   function noticeFrame(op: typeof GroupOperation.editNotice | typeof GroupOperation.deleteNotice): boolean {
     const sent = chat.group(op, { Creater: chat.truename(), Id, GroupName: notice.Title, Leaguers: notice.Contents, CreaterPhone: '' });
-    if (!sent) ctx.ui.toast(NOT_CONNECTED, NOT_CONNECTED_MS);
+    if (sent) ops.sent();
+    else ctx.ui.toast(NOT_CONNECTED, NOT_CONNECTED_MS);
     return sent;
   }
 
@@ -88,7 +113,13 @@ export function ctrlWorkMeetingNoticedetail(ctx: ScreenContext) {
 
   chat.listen(onAnswer);
   getInfo();
-  ctx.onEnter(() => chat.listen(onAnswer));
+  ctx.onEnter(() => {
+    // shown again: what is still answered comes to this handler, not the list's
+    dropHandOver(ctx);
+    chat.listen(onAnswer);
+  });
+  // the list this screen goes back to takes the answers of the delete and of edits still waiting
+  ctx.onLeave(() => handOver(ctx, chartId, ops));
 
   return { notice, time, line, searchName, readers, unread, tabs, stats, isCreator, canCount, getInfo, editNotice, deleteNotice, openPopover, closePopover, activeSlide, slideChanged };
 }

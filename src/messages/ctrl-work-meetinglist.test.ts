@@ -108,17 +108,36 @@ describe('creating a group', () => {
     expect(lastContent(ctx).GroupOperation).toBe(5);
   });
 
-  it('a late answer of a creation whose form was closed leaves the picker and the form opened since', async () => {
-    const { ctx, vm, receive } = await list();
+  /** the picker and the form opened, a name typed, "确定" pressed */
+  function create(vm: Awaited<ReturnType<typeof list>>['vm']) {
     vm.openPopover();
     vm.openModal();
     vm.detail.name = '新群';
     vm.write();
+  }
+
+  it.each<[string, string, string[]]>([
+    ['a text that is not JSON', '服务器错误', ['操作失败，请重试！']],
+    ['the empty text, which is no answer', '', []],
+  ])('a creation answered with %s', async (_, text, told) => {
+    const { ctx, vm } = await list();
+    create(vm);
+    ctx.socket.receive(text);
+    expect([vm.popover, vm.detail.name, vm.busy, ctx.ui.toasts()]).toEqual([{ picker: true, form: true }, '新群', text === '', told]);
+  });
+
+  it.each<[unknown, string[]]>([
+    [1, []],
+    [0, ['操作失败，请重试！']],
+  ])('a late answer %s of a creation whose form was closed leaves the picker and the form opened since as typed', async (answer, told) => {
+    const { ctx, vm, receive } = await list();
+    create(vm);
     vm.closeModal();
     vm.openModal();
+    vm.detail.name = '另一个群';
     receive([{ ID: 'g-1', GroupName: '旧群', CreateTime: '' }]);
-    receive(1);
-    expect(vm.popover).toEqual({ picker: true, form: true });
+    receive(answer);
+    expect([vm.popover, vm.detail.name, ctx.ui.toasts()]).toEqual([{ picker: true, form: true }, '另一个群', told]);
     // the list answer that came meanwhile is the list, and the answer refreshes it
     expect([vm.groups.map((g) => g.GroupName), lastContent(ctx).GroupOperation]).toEqual([['旧群'], 5]);
   });

@@ -4,7 +4,20 @@ import { computed, reactive, ref } from 'vue';
 import type { ScreenContext } from '../shell/context';
 import { textOf } from '../shell/reply';
 import type { Completable } from '../forms/paged-list';
-import { chatListLine, chatOf, GroupOperation, isOperationAnswer, loadAccount, NOT_CONNECTED, NOT_CONNECTED_MS, pendingOperations, shownMinute, type Answer, type GroupRow } from './chat';
+import {
+  chatListLine,
+  chatOf,
+  GroupOperation,
+  loadAccount,
+  NOT_CONNECTED,
+  NOT_CONNECTED_MS,
+  operationOutcome,
+  pendingOperations,
+  shownMinute,
+  tellOutcome,
+  type Answer,
+  type GroupRow,
+} from './chat';
 import { loadCategories, loadTree, TREE_CACHE_PATH, type AddressBookCategory, type AddressBookNode } from './address-book';
 import { listLine, type LoadState } from '../shell/lines';
 
@@ -122,15 +135,23 @@ export function ctrlWorkMeetinglist(ctx: ScreenContext) {
     creations.letGo();
   }
 
-  /** The creation's answer: any frame of its own, not a list, a record or a time sent meanwhile. */
+  /**
+   * The creation's answer: any frame of its own, not a list, a record or a time sent meanwhile.
+   * Only 1 says the group was made; anything else (a text that is not JSON too) says it was not.
+   */
   function onCreation(a: Answer, data: string) {
     if (a.kind === 'groups' || a.kind === 'empty') return onList(a, data);
-    if (!isOperationAnswer(a) && !(a.kind === 'text' && data !== '')) return;
-    // an answer ends only its own creation: a form opened since an earlier one was closed stays
-    if (creations.answer() === 'awaited') {
+    const outcome = operationOutcome(a) ?? (a.kind === 'text' && data !== '' ? 'failed' : null);
+    if (!outcome) return;
+    const owner = creations.answer();
+    // an answer ends only its own creation: a form opened since an earlier one was closed stays,
+    // and a refused one keeps the name and the people to be sent again
+    if (owner === 'awaited' && outcome === 'done') {
       popover.form = false;
       popover.picker = false;
     }
+    // the group list says nothing of a group made; a failure it does tell
+    if (owner !== null && outcome === 'failed') tellOutcome(ctx, outcome);
     if (creations.waiting() === 0) doRefresh('');
   }
 
