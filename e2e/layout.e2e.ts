@@ -193,7 +193,7 @@ describe('the document buttons', () => {
     expect(app.standin.refusals()).toEqual([]);
   });
 
-  it.each(DOCUMENT_SCREENS)('$name: each label on one line at 390 px; at 300 px in two lines of which neither is a lone letter', async ({ state, params, labels }) => {
+  it.each(DOCUMENT_SCREENS)('$name: each label on one line at 390 px; on narrower screens in two lines at the most, neither a lone letter', async ({ state, params, labels }) => {
     const pageId = pageIdOf(state);
     await app.page.setViewportSize({ width: 390, height: 844 });
     await follow(app, linkTo(state, params));
@@ -204,12 +204,16 @@ describe('the document buttons', () => {
     const lines = () => buttonLines(app.page, `${pageSelector(pageId)} .documents`);
     expect((await lines()).map((b) => b.texts)).toEqual(labels.map((l) => [[l]]));
 
-    await app.page.setViewportSize({ width: 300, height: 844 });
-    await settled(app);
-    for (const { button, texts } of await lines()) {
-      const [broken] = texts;
-      expect(broken!.length, button).toBeLessThanOrEqual(2);
-      expect(Math.min(...broken!.map((l) => [...l].length)), `${button}: ${broken!.join(' / ')}`).toBeGreaterThanOrEqual(2);
+    // at 330 px a label of seven letters no longer fits: left to itself it would leave its last
+    // letter alone
+    for (const width of [360, 330, 300]) {
+      await app.page.setViewportSize({ width, height: 844 });
+      await settled(app);
+      for (const { button, texts } of await lines()) {
+        const [broken] = texts;
+        expect(broken!.length, `${width} px: ${button}`).toBeLessThanOrEqual(2);
+        expect(Math.min(...broken!.map((l) => [...l].length)), `${width} px: ${button}: ${broken!.join(' / ')}`).toBeGreaterThanOrEqual(2);
+      }
     }
   });
 });
