@@ -1,13 +1,15 @@
 // One walk over every screen of the route table on the production build: each state the frame can
 // show is opened by its address (with stand-in parameters where it has any) and must show its
 // page, leave no kit element undefined, pass the accessibility checks, give every control a
-// target of at least 44×44 px, and make the stand-ins refuse nothing. A new screen is covered by
+// target of at least 44×44 px, break no button's label before a lone letter, and make the
+// stand-ins refuse nothing. A new screen is covered by
 // adding its stand-in parameters below, never a list of its own.
 import { createRequire } from 'node:module';
 import { describe, it, expect } from 'vitest';
 import { openApp, waitForScreen, follow, settled, DEFAULT_MAP_XY, type App } from './harness';
 import { routes, unregisteredControllers, CLIENT_NAME, type RouteEntry, type StateName } from '../src/shell/routes';
 import { linkTo } from '../src/shell/router';
+import { lonelyLastLines } from './layout-checks';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -390,6 +392,8 @@ async function check(app: App, where: string) {
   expect(await undefinedKit(app), where).toEqual([]);
   expect(await accessibility(app), where).toEqual([]);
   expect(await smallTargets(app), where).toEqual([]);
+  // no button's label leaves a letter alone on its last line
+  expect(await lonelyLastLines(app.page), where).toEqual([]);
 }
 
 describe('every screen of the route table', () => {
