@@ -5,6 +5,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { openApp, waitForScreen, screenSelector, openFirstProjectHistory, type App } from './harness';
+import type { Route } from 'playwright-core';
 
 const FORM = 'work-checksafetydetail';
 const fixture = (name: string) => fileURLToPath(new URL('./fixtures/' + name, import.meta.url));
@@ -150,6 +151,21 @@ describe('a new safety inspection', () => {
     await alert.locator('button').first().click();
     await expect.poll(() => app.page.locator('ion-alert').count()).toBe(0);
     app.standin.hold('/api/common/upload', null);
+    expect(await form().locator('[data-testid="photo-tile"]').count()).toBe(2);
+
+    // and so does one the server takes but stores nothing of: its reason, or a plain line
+    for (const [body, text] of [
+      ['{"code":500,"msg":"文件过大"}', '文件过大'],
+      ['{"code":200,"rows":[]}', '上传失败，请重试！'],
+    ]) {
+      const refuse = (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body });
+      await app.page.route('**/api/common/upload', refuse);
+      await choosePhotos('从相册中选取', ['site-photo-1.png']);
+      await expect.poll(() => alert.locator('.alert-message:visible').allTextContents()).toEqual([text]);
+      await alert.locator('button').first().click();
+      await expect.poll(() => app.page.locator('ion-alert').count()).toBe(0);
+      await app.page.unroute('**/api/common/upload', refuse);
+    }
     expect(await form().locator('[data-testid="photo-tile"]').count()).toBe(2);
     await overlayGone();
   });

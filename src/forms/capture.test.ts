@@ -62,10 +62,10 @@ describe('upload of a batch', () => {
   it.each([
     ['a row of another kind is skipped, the others stay', reply([row(1), row(2, 3), row(3, '2')]), [1, 2], 0],
     ['code as text "200"', reply([row(1)], '200'), [1], 0],
-    ['another code', reply([row(1)], 500), [], 0],
-    ['a reply that is not JSON', { status: 200, responseText: '<html>' }, [], 0],
-    ['JSON that is no record', { status: 200, responseText: '[1]' }, [], 0],
-    ['rows that are not a list', { status: 200, responseText: '{"code":200,"rows":{"a":1}}' }, [], 0],
+    ['another code', reply([row(1)], 500), [], 1],
+    ['a reply that is not JSON', { status: 200, responseText: '<html>' }, [], 1],
+    ['JSON that is no record', { status: 200, responseText: '[1]' }, [], 1],
+    ['rows that are not a list', { status: 200, responseText: '{"code":200,"rows":{"a":1}}' }, [], 1],
     ['a row without a path', reply([{ isimg: 1 }, null, row(4)]), [1], 0],
   ])('%s', async (_name, answer, kinds, alerts) => {
     const { ctx, cap } = setup();
@@ -94,7 +94,7 @@ describe('upload of a batch', () => {
     expect(cap.uploading.value).toBe(0);
   });
 
-  describe('on a screen that says what the server stored none of', () => {
+  describe('a batch the server stored none of', () => {
     const answered = (body: string) => ({ status: 200, responseText: body });
     it.each([
       ['a refusal with its reason', answered('{"code":500,"msg":"文件过大"}'), [], '文件过大'],
@@ -109,7 +109,7 @@ describe('upload of a batch', () => {
       ['code as text "200"', reply([row(1)], '200'), [1], null],
     ])('%s', async (_name, answer, kinds, text) => {
       const ctx = makeContext();
-      const cap = createCapture(ctx, { sayRefusals: true });
+      const cap = createCapture(ctx);
       ctx.bridge.uploadAnswers.push(answer);
       await cap.uploadFile([file('a.jpg')]);
       expect(cap.photos.map((p) => p.IsImg)).toEqual(kinds);
@@ -119,7 +119,7 @@ describe('upload of a batch', () => {
 
     it('says nothing over another screen once its own was left', async () => {
       const ctx = makeContext();
-      const cap = createCapture(ctx, { sayRefusals: true });
+      const cap = createCapture(ctx);
       let answer!: (v: { status: number; responseText: string }) => void;
       ctx.bridge.uploadAnswers.push(new Promise((r) => (answer = r)), { status: 0, responseText: '' });
       const refused = cap.uploadFile([file('a.jpg')]);

@@ -142,12 +142,6 @@ export interface CaptureOptions {
    * video that its save would then leave out
    */
   picturesOnly?: boolean;
-  /**
-   * a batch that comes back without a single stored file (a refusal, a reply that is no record or
-   * holds no rows) says so: the server's `msg`, or "上传失败，请重试！"; otherwise it adds nothing
-   * without a word
-   */
-  sayRefusals?: boolean;
 }
 
 type CaptureContext = Pick<ScreenContext, 'bridge' | 'ui' | 'settings' | 'clock' | 'on' | 'isShown'>;
@@ -237,7 +231,9 @@ export function createCapture(ctx: CaptureContext, options: CaptureOptions = {})
             added++;
           }
         }
-        if (!added && options.sayRefusals && ctx.isShown()) void ctx.ui.alert(('reason' in stored && stored.reason) || UPLOAD_RETRY_TEXT);
+        // a batch the server stored none of says so (its `msg`, or a plain line): the user would
+        // otherwise wait for a tile that never comes
+        if (!added && ctx.isShown()) void ctx.ui.alert(('reason' in stored && stored.reason) || UPLOAD_RETRY_TEXT);
       } else if (ctx.isShown()) {
         void ctx.ui.alert(uploadFailedText(result?.status));
       }

@@ -131,9 +131,7 @@ export function ctrlWorkVideo(ctx: ScreenContext) {
   /** the picker: open or not, its search text and the row picked in it (applied on "确定") */
   const popover = reactive({ open: false, searchName: '', picked: null as ProjectRow | null });
 
-  // an upload the server stored nothing of says why: the user would otherwise wait for a tile
-  // that never comes
-  const capture = createCapture(ctx, { sayRefusals: true });
+  const capture = createCapture(ctx);
 
   const get = (path: string, query: RequestSpec['query'], r: boolean) => ask(ctx, { method: 'GET', base: base(), path, query, r });
 
