@@ -2,7 +2,8 @@
 // both modules → a project found through the picker's search → its sub-project and the part → a
 // photo from the camera and a video recorded → "上传": "保存成功！", the tiles gone, the project
 // kept for the next record, and the server received exactly one entry per file. An upload or a
-// save that the server turns down, or that breaks off, says why and leaves the form as it was.
+// save that the server turns down, or that breaks off, says why and leaves the form as it was; a
+// safety record goes under the event picked.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { openTile, screenSelector, type App, openSignedIn } from './harness';
@@ -144,5 +145,20 @@ describe('an image record', () => {
     expect(await form().locator('[data-testid="pro-name"]').textContent()).toBe('城东/城西 联建花园项目');
     // the stand-in saved only the record of the path before
     expect(app.standin.ctx.db.videoRecords).toHaveLength(1);
+  });
+
+  it('files a safety record under the event picked, the tile kept from the refused save', async () => {
+    await form().locator('#video_category').selectOption('1');
+    await form().locator('#video_event').selectOption({ label: '坍塌' });
+    await form().locator('[data-testid="save"]').click();
+    await expect.poll(() => toast().textContent()).toContain('保存成功！');
+    const saved = app.standin.log('/api/ProjectVideo/UploadVideo').at(-1)!;
+    const body = saved.json as { VideoLibrarys: Record<string, unknown>[] };
+    expect(JSON.stringify(Object.keys(body))).toBe(JSON.stringify(['ModuleType', 'ProjectID', 'VideoLibrarys']));
+    expect(body).toMatchObject({ ModuleType: 1, ProjectID: 'p-slash' });
+    expect(body.VideoLibrarys.map((e) => [e.FileName, e.FileType])).toEqual([['坍塌', 1]]);
+    expect(app.standin.ctx.db.videoRecords).toHaveLength(2);
+    await overlayGone();
+    expect(await form().locator('#video_category').inputValue()).toBe('0');
   });
 });
