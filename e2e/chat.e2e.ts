@@ -564,8 +564,10 @@ describe('the chat\'s operations answered, and what the user typed meanwhile', (
   });
 
   it('answers that come while the user types leave what was typed: the rename, the notice\'s title and content', async () => {
-    // the details come after the creator has started typing the new name
-    await openRoom('东区巡查群', rowsWith('GroupName'));
+    // the details come after the creator has started typing the new name (only they are held: a
+    // late answer of the group list before it holds the other groups too)
+    const details = (v: unknown) => rowsWith('GroupName')(v) && (v as { GroupName: unknown }[]).every((r) => r.GroupName === '东区巡查群');
+    await openRoom('东区巡查群', details);
     await on(ROOM).locator('[data-testid="meeting-details"]').click();
     await modal().locator('[data-testid="details-name"] input').fill('东区夜查群');
     await expect.poll(() => held.length).toBe(1);
@@ -583,7 +585,8 @@ describe('the chat\'s operations answered, and what the user typed meanwhile', (
     await card.click();
     await waitForScreen(app, NOTICE);
     await on(NOTICE).locator('[data-testid="detail-title"]').fill('我正在改的标题');
-    await expect.poll(() => held.length).toBe(2);
+    // the list screen's and the notice's own (a late one of the list's entry may come too)
+    await expect.poll(() => held.length).toBeGreaterThanOrEqual(2);
     hold = null;
     release();
     await expect.poll(() => on(NOTICE).locator('[data-testid="detail-contents"]').inputValue()).toBe(shownContents);
