@@ -8,11 +8,10 @@ import { mediaAddress, type PictureRecord } from '../forms/capture';
 import { downPdf as renderAndOpen } from '../forms/documents';
 import { keptPhotosOf } from '../forms/capture';
 import { subProjectList } from '../forms/lookups';
-import type { Completable } from '../forms/paged-list';
 import { TESTING_GRANT } from '../forms/quality-lookups';
 import { COMPLETION_TYPE } from './ctrl-work-acceptlist';
 import { answersAt, parseChecklist, type Answer } from './acceptance-form';
-import { loadRecord, type AcceptanceRecord } from './record';
+import { loadRecord, retryRecord, type AcceptanceRecord } from './record';
 
 export const RECORD_SHEET_PATH = '/api/acceptance/acceptanceprint';
 export const RECTIFY_PRINT_PATH = '/api/acceptance/acceptancerectifyprint';
@@ -92,10 +91,7 @@ export function ctrlWorkAcceptdetail(ctx: ScreenContext) {
   void loaded.then(nameSubProjects);
 
   /** The pull of a screen whose record never came: the spinner ends at once and the record is asked again. */
-  async function retry(done?: Completable | null) {
-    done?.complete();
-    await nameSubProjects(await reload());
-  }
+  const retry = retryRecord(reload, nameSubProjects);
 
   const detail = computed(() => (record.value ? detailOf(record.value) : null));
   const photos = computed(() =>

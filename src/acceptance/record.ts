@@ -127,8 +127,9 @@ export function loadRecord(ctx: Pick<ScreenContext, 'http' | 'clock' | 'settings
 }
 
 /**
- * The pull of a step screen whose application never came: the spinner ends at once, the
- * application is asked for again, and `onRecord` takes it as the first load's would have.
+ * The pull of a screen whose application never came (a step screen, the detail): the spinner
+ * ends at once, the application is asked for again, and `onRecord` takes it as the first load's
+ * would have.
  */
 export function retryRecord(reload: () => Promise<AcceptanceRecord | null>, onRecord: (r: AcceptanceRecord) => unknown) {
   return async (done?: Completable | null): Promise<void> => {
