@@ -90,7 +90,7 @@ describe('sign in and out', () => {
     expect(await value('Phone')).toBe('13800000001');
     expect(await value('TelePhone')).toBe('0571-88000001');
     expect(await value('Email')).toBe('safety@example.test');
-    expect(await app.screen().locator('[data-testid="load-line"]').count()).toBe(0);
+    expect(await app.screen().locator('[data-testid="load-failed"]').count()).toBe(0);
     await app.screen().locator('[data-testid="back"]').click();
     await waitForScreen(app, 'account-main');
   });
@@ -100,7 +100,7 @@ describe('sign in and out', () => {
       await app.screen().getByText('我的帐号').click();
       await waitForScreen(app, 'account-userinfo');
     };
-    const line = () => app.screen().locator('[data-testid="load-line"]');
+    const line = () => app.screen().locator('[data-testid="load-failed"]');
     app.standin.hold('/api/Account/', 'fail');
     await openAccount();
     await expect.poll(() => line().textContent()).toBe('数据加载异常');

@@ -2,7 +2,6 @@
 import { reactive, ref } from 'vue';
 import type { ScreenContext } from './context';
 import { ask, isRecord, textOf } from './reply';
-import { LOAD_FAILED_TEXT } from './lines';
 
 export interface AccountRecord {
   TrueName: string;
@@ -25,15 +24,15 @@ export const accountRows: readonly { key: keyof AccountRecord; label: string; di
 export function ctrlAccountUserinfo(ctx: ScreenContext) {
   const info = reactive<AccountRecord>({ TrueName: '', Sex: '', IDCard: '', Phone: '', TelePhone: '', Email: '' });
 
-  /** in place of a record that never came: the empty values alone would read as an empty account */
-  const line = ref('');
+  /** the record never came: the empty values alone would read as an empty account */
+  const loadFailed = ref(false);
 
   const ready = ask(ctx, { method: 'GET', base: ctx.settings.ApiEndpoint.url, path: '/api/Account/', r: true }).then((reply) => {
     // a failure or another code leaves the values empty, and says so
-    if (reply.kind !== 'ok' || !isRecord(reply.record.obj)) return void (line.value = LOAD_FAILED_TEXT);
+    if (reply.kind !== 'ok' || !isRecord(reply.record.obj)) return void (loadFailed.value = true);
     const obj = reply.record.obj;
     for (const row of accountRows) info[row.key] = textOf(obj[row.key]);
   });
 
-  return { info, rows: accountRows, line, ready };
+  return { info, rows: accountRows, loadFailed, ready };
 }

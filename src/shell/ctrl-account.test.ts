@@ -98,7 +98,7 @@ describe('my account', () => {
       ['手机号码', '139', false],
       ['电子邮箱', '', false],
     ]);
-    expect(vm.line.value).toBe('');
+    expect(vm.loadFailed.value).toBe(false);
   });
 
   it.each([
@@ -116,7 +116,7 @@ describe('my account', () => {
     const vm = ctrlAccountUserinfo(ctx);
     await vm.ready;
     expect(Object.values(vm.info).every((v) => v === '')).toBe(true);
-    expect(vm.line.value).toBe('数据加载异常');
+    expect(vm.loadFailed.value).toBe(true);
     // a line on the screen, not a message over it
     expect(ctx.ui.calls).toEqual([]);
   });
