@@ -148,6 +148,16 @@ describe('what the room shows of the answers', () => {
     expect(vm.popover.details).toBe(false);
     expect(ctx.nav.calls).toEqual([{ kind: 'go', state: 'menus.work-meetinglist', params: undefined, options: undefined }]);
   });
+
+  it.each([1, 0])('an operation answered %j after the room was left tells nothing and leads nowhere', async (answer) => {
+    const { vm, ctx, receive } = await room();
+    receive([{ ID: 'g-1', GroupName: '东区巡查群', Creater: '王综合', Leaguers: '王综合(13800000003)' }]);
+    vm.openPopover();
+    vm.closeMeeting();
+    ctx.leave();
+    receive(answer);
+    expect([ctx.ui.calls, ctx.nav.calls, vm.busy]).toEqual([[], [], false]);
+  });
 });
 
 describe('sending', () => {

@@ -137,13 +137,14 @@ export function ctrlWorkMeeting(ctx: ScreenContext) {
     }
   }
 
-  /** how the rename, the end or the leave ended: only its success leaves the room */
+  /** how the rename, the end or the leave ended: only its success leaves the room, and only a room
+   *  still shown tells it or leaves (the answer may come while another tab is shown) */
   function settle(outcome: Outcome) {
     ops.answer();
+    if (outcome === 'done') popover.details = false;
+    if (!ctx.isShown()) return;
     tellOutcome(ctx, outcome);
-    if (outcome === 'failed') return;
-    popover.details = false;
-    ctx.nav.go('menus.work-meetinglist');
+    if (outcome === 'done') ctx.nav.go('menus.work-meetinglist');
   }
 
   function onAnswer(a: Answer) {
