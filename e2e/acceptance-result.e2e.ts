@@ -4,7 +4,7 @@
 // completion acceptance answers its checklist by position and returns to the task list.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import { openApp, waitForScreen, screenSelector, type App } from './harness';
+import { openApp, waitForScreen, screenSelector, type App, overlayGone as overlayGoneFrom } from './harness';
 
 const LIST = 'work-acceptlist';
 const STAGE = 'work-acceptaccept';
@@ -17,7 +17,7 @@ describe('the acceptance of an application', () => {
   let app: App;
   const on = (pageId: string) => app.page.locator(screenSelector(pageId));
   const toast = () => app.page.locator('.message-overlay');
-  const overlayGone = () => expect.poll(() => app.page.locator('.message-overlay, [data-testid="screen-waiting"]').count(), { timeout: 5000 }).toBe(0);
+  const overlayGone = () => overlayGoneFrom(app);
   const sheet = () => app.page.locator('ion-modal.picker-sheet');
   const sheetClosed = () => expect.poll(() => sheet().evaluate((m) => (m as HTMLElement & { isOpen?: boolean }).isOpen ?? false)).toBe(false);
   const saves = () => app.standin.log('/api/acceptance/acceptance');

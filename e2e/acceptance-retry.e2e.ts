@@ -3,13 +3,13 @@
 // assignment of the supervision section's group (王综合, step 4) and on the quality re-inspection
 // (李质量), each with a member picked by hand beside the ones ticked for him.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { openApp, waitForScreen, screenSelector, openTile, switchUser, type App } from './harness';
+import { openApp, waitForScreen, screenSelector, openTile, switchUser, type App, overlayGone as overlayGoneFrom } from './harness';
 
 describe('a decision turned down once is sent again as it was', () => {
   let app: App;
   const on = (pageId: string) => app.page.locator(screenSelector(pageId));
   const toast = () => app.page.locator('.message-overlay');
-  const overlayGone = () => expect.poll(() => app.page.locator('.message-overlay, [data-testid="screen-waiting"]').count(), { timeout: 5000 }).toBe(0);
+  const overlayGone = () => overlayGoneFrom(app);
   const sheet = () => app.page.locator('ion-modal.picker-sheet');
 
   /** Ticks one more person on the picker sheet and takes the ticks over. */

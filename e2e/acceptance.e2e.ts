@@ -5,7 +5,7 @@
 // by its own infinite scroll while the finished list is never asked for more, a directly accepted
 // project, the checks of "提交", and the navigation bar that leads to the work menu.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { openApp, waitForScreen, screenSelector, scrollToEnd, listedRows, openTile, type App } from './harness';
+import { openApp, waitForScreen, screenSelector, scrollToEnd, listedRows, openTile, type App, overlayGone as overlayGoneFrom } from './harness';
 
 const LIST = 'work-acceptlist';
 const WALK = '城南学府 二期';
@@ -19,7 +19,7 @@ describe('the acceptance workflow', () => {
   let app: App;
   const on = (pageId: string) => app.page.locator(screenSelector(pageId));
   const toast = () => app.page.locator('.message-overlay');
-  const overlayGone = () => expect.poll(() => app.page.locator('.message-overlay, [data-testid="screen-waiting"]').count(), { timeout: 5000 }).toBe(0);
+  const overlayGone = () => overlayGoneFrom(app);
   const sheet = () => app.page.locator('ion-modal.picker-sheet');
   const walkTask = () => on(LIST).locator('[data-testid="pending-task"]', { hasText: WALK });
   const walkDone = () => on(LIST).locator('[data-testid="accepted-record"]', { hasText: WALK });

@@ -185,7 +185,7 @@ describe('the project board and the project map', () => {
     app.standin.ctx.db.boardProjects = spots.map(([name, x, y], i) => ({ ProID: `spot-${i}`, ProName: name, RegNumber: '', modules: [1, 2, 3], detail: { MapXY: xyAt(x, y) } }));
     await on(LIST).locator('[data-testid="board-map"]').click();
     await waitForScreen(app, MAP);
-    await expect.poll(() => markers().count(), { timeout: 10_000 }).toBe(spots.length);
+    await expect.poll(() => markers().count()).toBe(spots.length);
 
     const faults: string[] = [];
     for (const [name, x, y] of spots) {

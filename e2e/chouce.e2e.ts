@@ -6,7 +6,7 @@
 // closes, the audit history on the 24-hour clock, the sheet of all contents, the read-only detail
 // by its address, and the navigation bar that leads to the work menu.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { openApp, waitForScreen, screenSelector, scrollToEnd, listedRows, pullToRefresh, typeSearch, follow, switchUser, openTile, type App } from './harness';
+import { openApp, waitForScreen, screenSelector, scrollToEnd, listedRows, pullToRefresh, typeSearch, follow, switchUser, openTile, type App, overlayGone as overlayGoneFrom } from './harness';
 
 const LIST = 'work-choucelist';
 const DEAL = 'work-chouceDeal';
@@ -22,7 +22,7 @@ describe('the road of one spot test', () => {
   let app: App;
   const on = (pageId: string) => app.page.locator(screenSelector(pageId));
   const toast = () => app.page.locator('.message-overlay');
-  const overlayGone = () => expect.poll(() => app.page.locator('.message-overlay, [data-testid="screen-waiting"]').count(), { timeout: 5000 }).toBe(0);
+  const overlayGone = () => overlayGoneFrom(app);
   const sheet = (title: string) => app.page.locator('ion-modal.picker-sheet', { has: app.page.locator('ion-title', { hasText: title }) });
   // a sheet shown carries the kit's mark; a closed one drops it (and, inline, its contents)
   const sheetClosed = (title: string) => expect.poll(() => app.page.locator('ion-modal.picker-sheet.show-modal', { has: app.page.locator('ion-title', { hasText: title }) }).count()).toBe(0);

@@ -269,6 +269,12 @@ export async function openFirstProjectHistory(app: App, projectName: string): Pr
   await expect.poll(() => app.page.locator(`${screenSelector('work-checkhistory')} [data-testid="check-card"]`).count()).toBeGreaterThan(0);
 }
 
+/** Waits until no message shows over the page and no screen shows its waiting (a timed message
+ *  ends after its two seconds). */
+export async function overlayGone(app: App): Promise<void> {
+  await expect.poll(() => app.page.locator('.message-overlay, [data-testid="screen-waiting"]').count()).toBe(0);
+}
+
 /**
  * Waits until the page is quiet: every request it made has been answered (the stand-ins' answers
  * held back by a time included; those held for ever, and media streams, excepted), its chunks

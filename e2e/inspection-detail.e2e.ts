@@ -2,7 +2,7 @@
 // and photos; a picture opened in the preview and zoomed; a document rendered by the main server,
 // downloaded and opened as a PDF in a new tab; a record that fails to load.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { openApp, waitForScreen, screenSelector, follow, type App } from './harness';
+import { openApp, waitForScreen, screenSelector, follow, type App, overlayGone as overlayGoneFrom } from './harness';
 import { linkTo } from '../src/shell/router';
 // @ts-expect-error plain ESM modules without types
 import { utf16Hex } from '../standin/files.mjs';
@@ -14,7 +14,7 @@ describe('an inspection\'s detail', () => {
   let app: App;
   const detail = () => app.page.locator(screenSelector(DETAIL));
   const row = (label: string) => detail().locator('.field-row', { has: app.page.locator('label', { hasText: new RegExp(`^${label}$`) }) }).locator('.field-value');
-  const overlayGone = () => expect.poll(() => app.page.locator('.message-overlay, [data-testid="screen-waiting"]').count(), { timeout: 5000 }).toBe(0);
+  const overlayGone = () => overlayGoneFrom(app);
 
   async function openFirstRecord() {
     await follow(app, linkTo('menus.work-checkhistory', { proId: 'p-slash' }));

@@ -4,7 +4,7 @@
 // and the stored section keeps every sentence apart.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import { openApp, waitForScreen, screenSelector, follow, openFirstProjectHistory, type App } from './harness';
+import { openApp, waitForScreen, screenSelector, follow, openFirstProjectHistory, type App, overlayGone as overlayGoneFrom } from './harness';
 import { linkTo } from '../src/shell/router';
 
 const DETAIL = 'work-checkdetail';
@@ -14,7 +14,7 @@ function helpers(getApp: () => App, pageId: string) {
   const form = () => getApp().page.locator(screenSelector(pageId));
   const sheet = () => getApp().page.locator('ion-modal.picker-sheet');
   const toast = () => getApp().page.locator('.message-overlay');
-  const overlayGone = () => expect.poll(() => getApp().page.locator('.message-overlay, [data-testid="screen-waiting"]').count(), { timeout: 5000 }).toBe(0);
+  const overlayGone = () => overlayGoneFrom(getApp());
   async function confirmSheet() {
     await sheet().locator('[data-testid="sheet-confirm"]').click();
     await expect.poll(() => sheet().evaluate((m) => (m as HTMLElement & { isOpen?: boolean }).isOpen ?? false)).toBe(false);

@@ -3,7 +3,7 @@
 // the new safety form with its picker and question library, and the quality edit form. Every such
 // text is isolated from the client's text beside it, and wraps inside its row.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { openApp, waitForScreen, screenSelector, follow, type App } from './harness';
+import { openApp, waitForScreen, screenSelector, follow, type App, overlayGone as overlayGoneFrom } from './harness';
 import { linkTo } from '../src/shell/router';
 import { hostileReplies, textFaults } from './text-checks';
 
@@ -22,7 +22,7 @@ const RECORD_KEYS = [
 describe('inspection screens with hostile server texts', () => {
   let app: App;
   const screen = (pageId: string) => screenSelector(pageId);
-  const overlayGone = () => expect.poll(() => app.page.locator('.message-overlay, [data-testid="screen-waiting"]').count(), { timeout: 5000 }).toBe(0);
+  const overlayGone = () => overlayGoneFrom(app);
   const sheet = 'ion-modal.picker-sheet';
 
   beforeAll(async () => {

@@ -7,7 +7,7 @@
 // screen break without leaving a letter alone.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { openApp, waitForScreen, screenSelector, follow, settled, switchUser, type App } from './harness';
+import { openApp, waitForScreen, screenSelector, follow, settled, switchUser, type App, overlayGone } from './harness';
 import { linkTo } from '../src/shell/router';
 import type { StateName } from '../src/shell/routes';
 import { formRows, buttonLines, type RowLayout } from './layout-checks';
@@ -107,7 +107,7 @@ async function expectOneLayout(scope: Locator, areas: string[], fewestRows: numb
 async function openForm(app: App, state: StateName, params: Record<string, string>) {
   await follow(app, linkTo(state, params));
   await waitForScreen(app, pageIdOf(state));
-  await expect.poll(() => app.page.locator('.message-overlay, [data-testid="screen-waiting"]').count(), { timeout: 5000 }).toBe(0);
+  await overlayGone(app);
   await settled(app);
 }
 

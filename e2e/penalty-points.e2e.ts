@@ -3,7 +3,7 @@
 // its printed document; then a new safety penalty with two clauses for a project whose name another
 // project shares, and a new quality penalty against a testing unit, each showing in the lists at once.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { openApp, waitForScreen, screenSelector, type App } from './harness';
+import { openApp, waitForScreen, screenSelector, type App, overlayGone as overlayGoneFrom } from './harness';
 
 const LIST = 'work-pointslist';
 const RECORDS = 'work-pointsrecord';
@@ -20,7 +20,7 @@ describe('penalty points', () => {
   const on = (pageId: string) => app.page.locator(screenSelector(pageId));
   const sheet = () => app.page.locator('ion-modal.picker-sheet');
   const toast = () => app.page.locator('.message-overlay');
-  const overlayGone = () => expect.poll(() => app.page.locator('.message-overlay, [data-testid="screen-waiting"]').count(), { timeout: 5000 }).toBe(0);
+  const overlayGone = () => overlayGoneFrom(app);
   const projectCards = () => on(LIST).locator('[data-testid="points-project"]');
 
   async function confirmSheet() {

@@ -4,7 +4,7 @@
 // new record at the top, and the server received exactly the record.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import { openApp, waitForScreen, screenSelector, openFirstProjectHistory, type App } from './harness';
+import { openApp, waitForScreen, screenSelector, openFirstProjectHistory, type App, overlayGone as overlayGoneFrom } from './harness';
 
 const FORM = 'work-checkqualitydetail';
 const fixture = (name: string) => fileURLToPath(new URL('./fixtures/' + name, import.meta.url));
@@ -20,7 +20,7 @@ describe('a new quality inspection', () => {
   const sheet = () => app.page.locator('ion-modal.picker-sheet');
   const toast = () => app.page.locator('.message-overlay');
   // a rule's message stays up to a second after it was seen: the poll waits longer than that
-  const overlayGone = () => expect.poll(() => app.page.locator('.message-overlay, [data-testid="screen-waiting"]').count(), { timeout: 5000 }).toBe(0);
+  const overlayGone = () => overlayGoneFrom(app);
 
   async function pick(row: string, names: string[]) {
     await form().locator(`[data-testid="${row}"]`).click();

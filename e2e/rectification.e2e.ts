@@ -4,7 +4,7 @@
 // of the step before it, and the stand-in received exactly what each step sent.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import { openApp, waitForScreen, screenSelector, openFirstProjectHistory, switchUser, type App } from './harness';
+import { openApp, waitForScreen, screenSelector, openFirstProjectHistory, switchUser, type App, overlayGone as overlayGoneFrom } from './harness';
 import { LONG, RLO, expectInOrder, expectIsolated, expectWithinScreen } from './text-checks';
 
 const fixture = (name: string) => fileURLToPath(new URL('./fixtures/' + name, import.meta.url));
@@ -15,7 +15,7 @@ describe('the road of one rectification notice', () => {
   let app: App;
   const on = (pageId: string) => app.page.locator(screenSelector(pageId));
   const toast = () => app.page.locator('.message-overlay');
-  const overlayGone = () => expect.poll(() => app.page.locator('.message-overlay, [data-testid="screen-waiting"]').count(), { timeout: 5000 }).toBe(0);
+  const overlayGone = () => overlayGoneFrom(app);
   const sheet = () => app.page.locator('ion-modal.picker-sheet');
   /** the notice the first inspection issued, then the one the failed re-inspection issued */
   const notices: string[] = [];

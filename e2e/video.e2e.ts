@@ -6,7 +6,7 @@
 // safety record goes under the event picked.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import { openTile, screenSelector, type App, openSignedIn } from './harness';
+import { openTile, screenSelector, type App, openSignedIn, overlayGone as overlayGoneFrom } from './harness';
 
 const FORM = 'work-video';
 const fixture = (name: string) => fileURLToPath(new URL('./fixtures/' + name, import.meta.url));
@@ -16,7 +16,7 @@ describe('an image record', () => {
   const form = () => app.page.locator(screenSelector(FORM));
   const sheet = () => app.page.locator('ion-modal.picker-sheet');
   const toast = () => app.page.locator('.message-overlay');
-  const overlayGone = () => expect.poll(() => app.page.locator('.message-overlay, [data-testid="screen-waiting"]').count(), { timeout: 5000 }).toBe(0);
+  const overlayGone = () => overlayGoneFrom(app);
 
   async function shoot(button: string, file: string) {
     const chooser = app.page.waitForEvent('filechooser');
